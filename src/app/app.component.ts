@@ -1,0 +1,104 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { DataProvider } from '../providers/data-provider/data-provider';
+import { LoadingComponent } from '../providers/data-provider/loading.component';
+import { LocalStore } from '../providers/storage/local-store';
+import { NavigationService } from '../providers/navigation/navigation.service';
+import { PlatformInfo } from '../providers/platform/platform-info';
+import { NetworkService } from '../providers/platform/network.service';
+import { LocationServiceCheck } from '../providers/platform/location-service';
+import { SystemBars } from '../providers/platform/status-bar.service';
+import { isRecord } from '../models/parse';
+import { SCREENS, ScreenName, loadScreen } from './screen-registry';
+
+/** Screens of the first load, fetched side by side instead of one after another. */
+const START_SCREENS: readonly string[] = ['UserMenuPage', 'UserTabPage', 'UserHomePage'];
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  readonly rootPage: ScreenName = 'UserMenuPage';
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly dataProvider = inject(DataProvider);
+  private readonly loader = inject(LoadingComponent);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly network = inject(NetworkService);
+  private readonly location = inject(LocationServiceCheck);
+  private readonly bars = inject(SystemBars);
+
+  constructor() {
+    for (const screen of SCREENS) if (START_SCREENS.includes(screen.name)) void loadScreen(screen.name).catch(() => undefined);
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.rootNav().nativeElement;
+    this.navigation.registerRoot(nav);
+    void loadScreen(this.rootPage).then((page) => nav.setRoot(page));
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private onPlatformReady(): void {
+    void this.bars.styleDefault();
+    this.sniffNetworkDisconnect();
+    this.sniffNetworkConnect();
+    void this.locationAccessRequest();
+    void this.checkIonicStorage();
+    void this.bars.hideSplash();
+  }
+
+  sniffNetworkDisconnect(): void {
+    this.network.onDisconnect(() =>
+      void this.dataProvider.presentAlert('Info', "It looks like you're not connected to the internet."),
+    );
+  }
+
+  sniffNetworkConnect(): void {
+    this.network.onConnect(() => void this.dataProvider.presentToast('You are now connected to the internet!'));
+  }
+
+  async locationAccessRequest(): Promise<void> {
+    let available: boolean;
+    try {
+      available = await this.location.isAvailable();
+    } catch {
+      return;
+    }
+    if (available) return;
+    if (this.platform.isIos()) {
+      void this.dataProvider.presentAlert('Info', 'Make sure to enable location! If necessary, restart the app.');
+    } else if (this.platform.isAndroid()) {
+      if (await this.location.canRequestAccuracy().catch(() => false)) {
+        void this.location.requestHighAccuracy().catch(() => undefined);
+      } else {
+        void this.dataProvider.presentAlert('Warning', 'This application requires the GPS to be enabled and restart the App!');
+      }
+    }
+  }
+
+  async checkIonicStorage(): Promise<void> {
+    const token = await this.store.get('token').catch(() => null);
+    if (token === null) return;
+    void this.loader.showloader();
+    try {
+      const result = await this.dataProvider.postData('', 'validate');
+      await this.checkTokenStatus(result);
+    } catch {
+      // The request client has already acted on the failure.
+    } finally {
+      void this.loader.stoploader();
+    }
+  }
+
+  async checkTokenStatus(result: unknown): Promise<void> {
+    if (isRecord(result) && result['status_code'] === 200) return;
+    const message = isRecord(result) && typeof result['message'] === 'string' ? result['message'] : '';
+    void this.dataProvider.presentToast(message);
+    await this.store.clear().catch(() => undefined);
+  }
+}

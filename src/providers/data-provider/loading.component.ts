@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+/** The app's one busy indicator; it remembers only the one shown last. */
+@Injectable({ providedIn: 'root' })
+export class LoadingComponent {
+  private readonly controller = inject(LoadingController);
+  private loading: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  showloader(msg = 'Loading..'): Promise<void> {
+    const pending = this.controller
+      .create({ spinner: 'bubbles', message: msg, backdropDismiss: false })
+      .then(async (el) => {
+        // Closed before it could show: never present it.
+        if (this.loading !== pending) return el;
+        await el.present();
+        return el;
+      })
+      .catch((error: unknown) => {
+        console.error('Busy indicator failed', error);
+        return null;
+      });
+    this.loading = pending;
+    return pending.then(() => undefined);
+  }
+
+  stoploader(): Promise<void> {
+    const last = this.loading;
+    this.loading = null;
+    if (!last) return Promise.resolve();
+    return last.then(async (el) => {
+      await el?.dismiss().catch(() => undefined);
+    });
+  }
+}

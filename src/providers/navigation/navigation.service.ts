@@ -1,0 +1,88 @@
+import { Injectable } from '@angular/core';
+import { ScreenName, loadScreen } from '../../app/screen-registry';
+
+export type NavParams = Record<string, unknown>;
+
+/** Which stack an ion-nav is: the app's root, the menu's content, or the home tab's. */
+export type StackKind = 'root' | 'menu' | 'tab';
+
+type NavElement = HTMLIonNavElement;
+
+/**
+ * Opens screens by registry name on the stack that holds the asking screen.
+ * Every ion-nav of the app carries `data-stack` naming its kind.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private rootNav: NavElement | null = null;
+  private readonly changeListeners = new Set<() => void>();
+
+  registerRoot(nav: NavElement): void {
+    this.rootNav = nav;
+    nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
+  }
+
+  /** Watches every stack for a change of the visible screen. */
+  watchStack(nav: NavElement): void {
+    if (nav === this.rootNav) return;
+    nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
+  }
+
+  onScreenChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The stack that holds `from`; with `skipTabs`, the nearest one that is not a tab's. */
+  stackOf(from: Element, options: { skipTabs?: boolean } = {}): NavElement {
+    let nav = from.closest('ion-nav') as NavElement | null;
+    while (nav && options.skipTabs && nav.dataset['stack'] === 'tab') {
+      nav = nav.parentElement?.closest('ion-nav') as NavElement | null;
+    }
+    return nav ?? this.root();
+  }
+
+  private root(): NavElement {
+    if (!this.rootNav) throw new Error('The root stack is not in place yet');
+    return this.rootNav;
+  }
+
+  async push(from: Element, name: ScreenName, params?: NavParams): Promise<void> {
+    const page = await loadScreen(name);
+    await this.stackOf(from).push(page, params);
+  }
+
+  async pushOnRoot(name: ScreenName, params?: NavParams): Promise<void> {
+    const page = await loadScreen(name);
+    await this.root().push(page, params);
+  }
+
+  async pop(from: Element): Promise<void> {
+    await this.stackOf(from).pop();
+  }
+
+  async setRoot(from: Element, name: ScreenName, params?: NavParams, options: { skipTabs?: boolean } = {}): Promise<void> {
+    const page = await loadScreen(name);
+    await this.stackOf(from, options).setRoot(page, params);
+  }
+
+  async popToRoot(from: Element): Promise<void> {
+    await this.stackOf(from).popToRoot();
+  }
+
+  /** A fresh main menu, tab container and home screen as the app's root. */
+  async goHome(): Promise<void> {
+    const page = await loadScreen('UserMenuPage');
+    await this.root().setRoot(page);
+  }
+
+  /** Pops every screen pushed on the app's root stack. */
+  async popRootToRoot(): Promise<void> {
+    if (this.rootNav) await this.rootNav.popToRoot();
+  }
+
+  /** Whether the stack holding `from` has a screen below the current one. */
+  async canGoBack(from: Element): Promise<boolean> {
+    return this.stackOf(from).canGoBack();
+  }
+}

@@ -1,0 +1,17 @@
+import { Provider } from '@angular/core';
+import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
+import { CapacitorNetworkService, NetworkService } from './network.service';
+import { CapacitorLocationServiceCheck, LocationServiceCheck } from './location-service';
+import { CapacitorSystemBars, SystemBars } from './status-bar.service';
+import { BackButtonService, IonicBackButtonService } from './back-button.service';
+import { CapacitorKeyboardService, KeyboardService } from './keyboard.service';
+
+/** The phone facilities, each behind its own abstract service. */
+export const PLATFORM_PROVIDERS: Provider[] = [
+  { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
+  { provide: NetworkService, useClass: CapacitorNetworkService },
+  { provide: LocationServiceCheck, useClass: CapacitorLocationServiceCheck },
+  { provide: SystemBars, useClass: CapacitorSystemBars },
+  { provide: BackButtonService, useClass: IonicBackButtonService },
+  { provide: KeyboardService, useClass: CapacitorKeyboardService },
+];

@@ -1,0 +1,62 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { StoreDriver } from './store-driver';
+import { PreferencesDriver } from './preferences-driver';
+import { IndexedDbDriver, localStorageUsable } from './indexeddb-driver';
+
+export const STORE_NAME = 'data.db';
+
+/** The driver the store runs on; tests provide their own. */
+export const STORE_DRIVER = new InjectionToken<StoreDriver>('STORE_DRIVER', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() || localStorageUsable()
+      ? new PreferencesDriver(STORE_NAME)
+      : new IndexedDbDriver(STORE_NAME),
+});
+
+/**
+ * The app's one persistent key-value store. Values are kept as JSON and read
+ * back equal; a key never written reads as null. Every operation completes in
+ * the order it was asked, whatever order the driver answers in, because each
+ * one starts only when the one before it has finished.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly driver = inject(STORE_DRIVER);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.enqueue(async () => {
+      const raw = await this.driver.get(key);
+      if (raw === null || raw === undefined) return null;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /** Stores the value whole; completes with the value written. */
+  set<T>(key: string, value: T): Promise<T> {
+    return this.enqueue(async () => {
+      await this.driver.set(key, JSON.stringify(value === undefined ? null : value));
+      return value;
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => this.driver.remove(key));
+  }
+
+  clear(): Promise<void> {
+    return this.enqueue(() => this.driver.clear());
+  }
+}
