@@ -5,6 +5,8 @@ import { CapacitorLocationServiceCheck, LocationServiceCheck } from './location-
 import { CapacitorSystemBars, SystemBars } from './status-bar.service';
 import { BackButtonService, IonicBackButtonService } from './back-button.service';
 import { CapacitorKeyboardService, KeyboardService } from './keyboard.service';
+import { CapacitorPositionService, PositionService } from './position.service';
+import { MAP_PROVIDERS } from '../map/map.providers';
 
 /** The phone facilities, each behind its own abstract service. */
 export const PLATFORM_PROVIDERS: Provider[] = [
@@ -14,4 +16,6 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: SystemBars, useClass: CapacitorSystemBars },
   { provide: BackButtonService, useClass: IonicBackButtonService },
   { provide: KeyboardService, useClass: CapacitorKeyboardService },
+  { provide: PositionService, useClass: CapacitorPositionService },
+  ...MAP_PROVIDERS,
 ];

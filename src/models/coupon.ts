@@ -1,0 +1,39 @@
+// The card picture and the terms text of a promotion, shared by every screen that shows one.
+import { GlobalVariable } from '../app/global';
+import { CouponAttr } from './records';
+import { isRecord } from './parse';
+
+export const LOCAL_PLACEHOLDER = 'assets/imgs/p0.png';
+
+/** The server's stock pictures that stand for no picture at all. */
+export function isServerPlaceholder(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  return ['p1', 'p2', 'p3'].some((p) => address === `${GlobalVariable.SOURCE}assets/imgs/${p}.png`);
+}
+
+/** A coupon's attributes, whether they arrive as an object or as its JSON text. */
+export function readAttr(json: unknown): CouponAttr | null {
+  let value: unknown = json;
+  if (typeof json === 'string') {
+    try {
+      value = JSON.parse(json);
+    } catch {
+      return null;
+    }
+  }
+  return isRecord(value) ? (value as CouponAttr) : null;
+}
+
+/** The terms of a coupon, or the empty text. */
+export function parseAttr(json: unknown): string {
+  const terms = readAttr(json)?.termsandcondition;
+  return typeof terms === 'string' && terms !== '' ? terms : '';
+}
+
+/** The picture of a card: the coupon's own, else the shop's banner, else our placeholder. */
+export function setBackground(bg: unknown, banner: unknown): string {
+  const image = readAttr(bg)?.image;
+  if (typeof image === 'string' && image !== '' && !isServerPlaceholder(image)) return image;
+  if (typeof banner === 'string' && banner !== '' && !isServerPlaceholder(banner)) return banner;
+  return LOCAL_PLACEHOLDER;
+}

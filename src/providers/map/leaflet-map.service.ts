@@ -1,0 +1,107 @@
+import { Injectable } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import { AppSettings } from '../../app/global';
+import { MapMarker, MapOptions, MapService, MarkerOptions, StreetMap } from './street-map';
+
+type LeafletModule = typeof Leaflet;
+let leaflet: Promise<LeafletModule> | null = null;
+
+/** Leaflet and its style sheet, fetched the first time a map is drawn. */
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= (async () => {
+    if (!document.querySelector('link[data-leaflet]')) {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = 'assets/leaflet/leaflet.css';
+      link.dataset['leaflet'] = '';
+      document.head.appendChild(link);
+    }
+    const module = (await import('leaflet/dist/leaflet-src.esm.js')) as unknown as LeafletModule;
+    return module;
+  })();
+  leaflet.catch(() => (leaflet = null));
+  return leaflet;
+}
+
+interface LeafletMarker extends MapMarker {
+  readonly handle: Leaflet.Marker;
+}
+
+class LeafletStreetMap implements StreetMap {
+  private readonly markers = new Set<Leaflet.Marker>();
+  private readonly info: Leaflet.Popup;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+  ) {
+    this.info = L.popup({ autoPan: true, closeButton: true });
+  }
+
+  panTo(lat: number, lng: number): void {
+    this.map.panTo([lat, lng]);
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const icon = this.L.icon({
+      iconUrl: options.iconUrl,
+      iconSize: [32, 42],
+      iconAnchor: [16, 42],
+      popupAnchor: [0, -38],
+      className: options.drop ? 'velk-pin velk-pin-drop' : 'velk-pin',
+    });
+    const handle = this.L.marker([options.lat, options.lng], {
+      icon,
+      title: options.title,
+      alt: options.title,
+      keyboard: true,
+    });
+    if (options.onClick) handle.on('click', options.onClick);
+    handle.addTo(this.map);
+    this.markers.add(handle);
+    const marker: LeafletMarker = { lat: options.lat, lng: options.lng, title: options.title, handle };
+    return marker;
+  }
+
+  clearMarkers(): void {
+    for (const m of this.markers) m.remove();
+    this.markers.clear();
+  }
+
+  openInfo(marker: MapMarker, content: HTMLElement): void {
+    this.info.setContent(content).setLatLng([marker.lat, marker.lng]).openOn(this.map);
+  }
+
+  closeInfo(): void {
+    this.map.closePopup(this.info);
+  }
+
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    this.clearMarkers();
+    this.map.remove();
+  }
+}
+
+@Injectable()
+export class LeafletMapService extends MapService {
+  async create(element: HTMLElement, options: MapOptions): Promise<StreetMap> {
+    const L = await loadLeaflet();
+    const map = L.map(element, {
+      center: [options.lat, options.lng],
+      zoom: options.zoom,
+      zoomControl: true,
+      attributionControl: true,
+      dragging: options.draggable,
+      touchZoom: true,
+      scrollWheelZoom: options.draggable,
+      keyboard: options.draggable,
+    });
+    map.attributionControl.setPrefix(false);
+    L.tileLayer(AppSettings.mapTileUrl, { maxZoom: 19, attribution: AppSettings.mapAttribution }).addTo(map);
+    return new LeafletStreetMap(L, map);
+  }
+}

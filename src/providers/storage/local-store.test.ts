@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalStore } from './local-store';
+import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
+
+describe('LocalStore', () => {
+  let driver: MemoryDriver;
+  let store: LocalStore;
+
+  beforeEach(() => {
+    driver = new MemoryDriver();
+    TestBed.configureTestingModule({ providers: fakePlatformProviders(driver) });
+    store = TestBed.inject(LocalStore);
+  });
+
+  it('reads back what was written, and null for a key never written', async () => {
+    const values: unknown[] = [{ a: 1, b: [true, null, 'x'] }, [], '', 0, false, null, 'text'];
+    for (const v of values) {
+      expect(await store.set('k', v)).toEqual(v);
+      expect(await store.get('k')).toEqual(v);
+    }
+    expect(await store.get('never')).toBeNull();
+    expect(driver.data.has('never')).toBe(false);
+  });
+
+  it('completes operations in the order asked even when the driver answers out of order', async () => {
+    // The first operations are the slowest: a naive store would finish them last.
+    driver.delayFor = (op, key) => (key === 'a' ? 30 : key === 'b' ? 15 : 0);
+    const done: string[] = [];
+    const ops = [
+      store.set('a', 1).then(() => done.push('set a')),
+      store.get('a').then((v) => done.push(`get a=${v}`)),
+      store.set('b', 2).then(() => done.push('set b')),
+      store.remove('a').then(() => done.push('remove a')),
+      store.get('a').then((v) => done.push(`get a=${v}`)),
+      store.clear().then(() => done.push('clear')),
+      store.get('b').then((v) => done.push(`get b=${v}`)),
+    ];
+    await Promise.all(ops);
+    expect(done).toEqual(['set a', 'get a=1', 'set b', 'remove a', 'get a=null', 'clear', 'get b=null']);
+  });
+
+  it('keeps going after a failed operation', async () => {
+    driver.failFor = (op, key) => op === 'set' && key === 'bad';
+    const failed = store.set('bad', 1);
+    const next = store.set('good', 2);
+    await expect(failed).rejects.toThrow();
+    await expect(next).resolves.toBe(2);
+    expect(await store.get('good')).toBe(2);
+  });
+});

@@ -1,0 +1,229 @@
+// Fakes of the phone facilities and the store's driver, for unit tests.
+import { Provider } from '@angular/core';
+import { StoreDriver } from '../providers/storage/store-driver';
+import { STORE_DRIVER } from '../providers/storage/local-store';
+import { PlatformInfo } from '../providers/platform/platform-info';
+import { NetworkService } from '../providers/platform/network.service';
+import { LocationServiceCheck } from '../providers/platform/location-service';
+import { SystemBars } from '../providers/platform/status-bar.service';
+import { BackButtonService } from '../providers/platform/back-button.service';
+import { KeyboardService } from '../providers/platform/keyboard.service';
+
+/** An in-memory driver; `delays` lets a test make it answer out of order. */
+export class MemoryDriver implements StoreDriver {
+  readonly name = 'memory';
+  readonly data = new Map<string, string>();
+  delayFor: (op: string, key: string) => number = () => 0;
+  failFor: (op: string, key: string) => boolean = () => false;
+
+  private async act<T>(op: string, key: string, run: () => T): Promise<T> {
+    const ms = this.delayFor(op, key);
+    if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+    if (this.failFor(op, key)) throw new Error(`${op} ${key} failed`);
+    return run();
+  }
+  get(key: string) {
+    return this.act('get', key, () => this.data.get(key) ?? null);
+  }
+  set(key: string, value: string) {
+    return this.act('set', key, () => void this.data.set(key, value));
+  }
+  remove(key: string) {
+    return this.act('remove', key, () => void this.data.delete(key));
+  }
+  clear() {
+    return this.act('clear', '', () => this.data.clear());
+  }
+  /** Seeds values as the store would keep them. */
+  seed(values: Record<string, unknown>): this {
+    for (const [k, v] of Object.entries(values)) this.data.set(k, JSON.stringify(v));
+    return this;
+  }
+  value(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+export class FakePlatformInfo extends PlatformInfo {
+  platform: 'ios' | 'android' | 'web' = 'web';
+  tablet = false;
+  ready() {
+    return Promise.resolve();
+  }
+  isIos() {
+    return this.platform === 'ios';
+  }
+  isAndroid() {
+    return this.platform === 'android';
+  }
+  isTablet() {
+    return this.tablet;
+  }
+  isNative() {
+    return this.platform !== 'web';
+  }
+}
+
+export class FakeNetwork extends NetworkService {
+  readonly lost: Array<() => void> = [];
+  readonly gained: Array<() => void> = [];
+  onDisconnect(h: () => void) {
+    this.lost.push(h);
+  }
+  onConnect(h: () => void) {
+    this.gained.push(h);
+  }
+  disconnect() {
+    this.lost.forEach((h) => h());
+  }
+  connect() {
+    this.gained.forEach((h) => h());
+  }
+}
+
+export class FakeLocationCheck extends LocationServiceCheck {
+  available = true;
+  canRequest = true;
+  requests = 0;
+  fail = false;
+  async isAvailable() {
+    if (this.fail) throw new Error('no answer');
+    return this.available;
+  }
+  async canRequestAccuracy() {
+    return this.canRequest;
+  }
+  async requestHighAccuracy() {
+    this.requests++;
+  }
+}
+
+export class FakeSystemBars extends SystemBars {
+  calls: string[] = [];
+  async styleDefault() {
+    this.calls.push('style');
+  }
+  async hideSplash() {
+    this.calls.push('splash');
+  }
+}
+
+export class FakeBackButton extends BackButtonService {
+  handlers: Array<{ priority: number; handler: () => void }> = [];
+  exits = 0;
+  register(priority: number, handler: () => void) {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== entry);
+    };
+  }
+  exitApp() {
+    this.exits++;
+  }
+  /** Presses the key: the handler of highest priority runs. */
+  press() {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+}
+
+export class FakeKeyboard extends KeyboardService {
+  shown: Array<() => void> = [];
+  hidden: Array<() => void> = [];
+  watch(shown: () => void, hidden: () => void) {
+    this.shown.push(shown);
+    this.hidden.push(hidden);
+    return () => {
+      this.shown = this.shown.filter((h) => h !== shown);
+      this.hidden = this.hidden.filter((h) => h !== hidden);
+    };
+  }
+  show() {
+    this.shown.forEach((h) => h());
+  }
+  hide() {
+    this.hidden.forEach((h) => h());
+  }
+}
+
+/** Providers replacing every phone facility and the store's driver with fakes. */
+export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
+  return [
+    { provide: STORE_DRIVER, useValue: driver },
+    { provide: PlatformInfo, useClass: FakePlatformInfo },
+    { provide: NetworkService, useClass: FakeNetwork },
+    { provide: LocationServiceCheck, useClass: FakeLocationCheck },
+    { provide: SystemBars, useClass: FakeSystemBars },
+    { provide: BackButtonService, useClass: FakeBackButton },
+    { provide: KeyboardService, useClass: FakeKeyboard },
+    { provide: PositionService, useClass: FakePosition },
+    { provide: MapService, useClass: FakeMapService },
+  ];
+}
+
+import { PositionService, PositionRequest, Fix } from '../providers/platform/position.service';
+import { MapService, MapOptions, StreetMap, MarkerOptions, MapMarker } from '../providers/map/street-map';
+
+/** A position service a test answers by hand. */
+export class FakePosition extends PositionService {
+  requests: PositionRequest[] = [];
+  private pending: Array<{ resolve: (f: Fix) => void; reject: (e: Error) => void }> = [];
+  /** When set, answers at once with this fix (or fails with null). */
+  auto: Fix | null | undefined = undefined;
+  getCurrentPosition(request: PositionRequest): Promise<Fix> {
+    this.requests.push(request);
+    if (this.auto !== undefined) {
+      return this.auto ? Promise.resolve(this.auto) : Promise.reject(new Error('no position'));
+    }
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  resolveNext(fix: Fix) {
+    this.pending.shift()?.resolve(fix);
+  }
+  rejectNext() {
+    this.pending.shift()?.reject(new Error('no position'));
+  }
+}
+
+export class FakeStreetMap implements StreetMap {
+  markers: Array<MarkerOptions & MapMarker> = [];
+  pans: Array<[number, number]> = [];
+  info: { marker: MapMarker; content: HTMLElement } | null = null;
+  destroyed = false;
+  constructor(readonly options: MapOptions) {}
+  panTo(lat: number, lng: number) {
+    this.pans.push([lat, lng]);
+  }
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = { ...options };
+    this.markers.push(marker);
+    return marker;
+  }
+  clearMarkers() {
+    this.markers = [];
+  }
+  openInfo(marker: MapMarker, content: HTMLElement) {
+    this.info = { marker, content };
+  }
+  closeInfo() {
+    this.info = null;
+  }
+  invalidateSize() {}
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMapService extends MapService {
+  maps: FakeStreetMap[] = [];
+  async create(_element: HTMLElement, options: MapOptions): Promise<StreetMap> {
+    const map = new FakeStreetMap(options);
+    this.maps.push(map);
+    return map;
+  }
+  get last(): FakeStreetMap | undefined {
+    return this.maps[this.maps.length - 1];
+  }
+}
