@@ -39,8 +39,18 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
-    void loadScreen(this.rootPage).then((page) => nav.setRoot(page));
+    void loadScreen(this.rootPage)
+      .then((page) => nav.setRoot(page))
+      .then(() => this.openLinkedScreen());
     void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  /** An address like `#/profile-photo` opens that registered screen above the menu. */
+  private async openLinkedScreen(): Promise<void> {
+    const segment = window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+    const entry = SCREENS.find((s) => s.segment === segment);
+    if (!entry || entry.name === this.rootPage) return;
+    await this.navigation.pushOnRoot(entry.name).catch((e: unknown) => console.error('Unknown screen link', e));
   }
 
   private onPlatformReady(): void {

@@ -1,0 +1,24 @@
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, IonicConfig } from '@ionic/core/components';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+
+type AngularFeatures = { useSetInputAPI?: boolean };
+
+/**
+ * Ionic's providers without the router's input binding, which the framework's
+ * own provider function brings in (and with it the whole router).
+ */
+export function provideIonic(config: IonicConfig & AngularFeatures = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+    PopoverController,
+  ]);
+}
