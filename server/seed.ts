@@ -239,7 +239,7 @@ export function buildSeed(): SeedData {
         description:
           id === 33
             ? ''
-            : `${plain} is a ${category.name.toLowerCase()} partner of My Velk Rewards${inZone ? ' on the Orlenby campus' : ` in ${suburb}`}. ` +
+            : `${plain} is a My Velk Rewards partner in ${category.name.toLowerCase()}, ${inZone ? 'on the Orlenby campus' : `in ${suburb}`}. ` +
               'Members save every visit. Opening hours change in the semester break.',
         latitude: id % 10 === 7 ? latitude.toFixed(6) : latitude,
         longitude: id % 10 === 7 ? longitude.toFixed(6) : longitude,

@@ -27,15 +27,15 @@ export interface Setting {
 }
 
 interface PasswordHash {
-  salt: Buffer;
-  hash: Buffer;
+  salt: Uint8Array;
+  hash: Uint8Array;
 }
 
 // Lighter than the defaults: these are development passwords, hashed only so
 // that nothing keeps them in clear.
 const SCRYPT = { N: 1024, r: 8, p: 1 };
 
-function hashPassword(password: string, salt = randomBytes(16)): PasswordHash {
+function hashPassword(password: string, salt: Uint8Array = randomBytes(16)): PasswordHash {
   return { salt, hash: scryptSync(password, salt, 32, SCRYPT) };
 }
 
@@ -46,6 +46,8 @@ export class ServerState {
   private tokens = new Map<string, number>();
   faults = new Map<string, Fault[]>();
   log: LogEntry[] = [];
+  /** Names of the pictures uploaded since the last reset. */
+  uploads = new Set<string>();
   private static defaultHash: PasswordHash | undefined;
 
   constructor(readonly testMode: boolean) {

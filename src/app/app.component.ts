@@ -9,6 +9,8 @@ import { PlatformInfo } from '../providers/platform/platform-info';
 import { NetworkService } from '../providers/platform/network.service';
 import { LocationServiceCheck } from '../providers/platform/location-service';
 import { SystemBars } from '../providers/platform/status-bar.service';
+import { AppWorker } from '../providers/platform/app-worker';
+import { Overlays } from '../providers/data-provider/overlays';
 import { isRecord } from '../models/parse';
 import { SCREENS, ScreenName, loadScreen } from './screen-registry';
 
@@ -31,6 +33,8 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkService);
   private readonly location = inject(LocationServiceCheck);
   private readonly bars = inject(SystemBars);
+  private readonly worker = inject(AppWorker);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     for (const screen of SCREENS) if (START_SCREENS.includes(screen.name)) void loadScreen(screen.name).catch(() => undefined);
@@ -60,6 +64,8 @@ export class MyApp implements AfterViewInit {
     void this.locationAccessRequest();
     void this.checkIonicStorage();
     void this.bars.hideSplash();
+    this.worker.register();
+    setTimeout(() => this.overlays.warmUp(), 1500);
   }
 
   sniffNetworkDisconnect(): void {

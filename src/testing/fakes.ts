@@ -160,6 +160,11 @@ export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
     { provide: KeyboardService, useClass: FakeKeyboard },
     { provide: PositionService, useClass: FakePosition },
     { provide: MapService, useClass: FakeMapService },
+    { provide: BrowserService, useClass: FakeBrowser },
+    { provide: DialerService, useClass: FakeDialer },
+    { provide: FilesService, useClass: FakeFiles },
+    { provide: CameraService, useClass: FakeCamera },
+    { provide: FileChooserService, useClass: FakeFileChooser },
   ];
 }
 
@@ -225,5 +230,84 @@ export class FakeMapService extends MapService {
   }
   get last(): FakeStreetMap | undefined {
     return this.maps[this.maps.length - 1];
+  }
+}
+
+import { DialerService } from '../providers/platform/dialer.service';
+
+/** A dialer that remembers the numbers it was asked to call. */
+export class FakeDialer extends DialerService {
+  calls: string[] = [];
+  fail = false;
+  async call(number: string): Promise<void> {
+    this.calls.push(number);
+    if (this.fail) throw new Error('dialer unavailable');
+  }
+}
+
+import { BrowserService } from '../providers/platform/browser.service';
+
+/** An in-app browser that remembers the pages it was asked to open. */
+export class FakeBrowser extends BrowserService {
+  opened: string[] = [];
+  fail = false;
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.fail) throw new Error('browser unavailable');
+  }
+}
+
+import { FilesService } from '../providers/platform/files.service';
+import { CameraService, PictureSource } from '../providers/platform/camera.service';
+import { FileChooserService } from '../providers/platform/file-chooser.service';
+
+/** Files in memory; `failCopy` makes the next copies fail. */
+export class FakeFiles extends FilesService {
+  readonly files = new Map<string, Blob>();
+  copies: Array<{ folder: string; name: string }> = [];
+  failCopy = false;
+  private temp = 0;
+  async copyToData(folder: string, name: string): Promise<string> {
+    this.copies.push({ folder, name });
+    const source = this.files.get(folder + name);
+    if (this.failCopy || !source) throw new Error('copy failed');
+    this.files.set('data/' + name, source);
+    return 'data/' + name;
+  }
+  async writeTemp(name: string, blob: Blob): Promise<string> {
+    const path = `tmp/${++this.temp}/${name}`;
+    this.files.set(path, blob);
+    return path;
+  }
+  async read(path: string): Promise<Blob> {
+    const blob = this.files.get(path);
+    if (!blob) throw new Error('no file ' + path);
+    return blob;
+  }
+  async resolveNativePath(reference: string): Promise<string> {
+    if (reference.startsWith('content://')) throw new Error('unresolvable');
+    return reference;
+  }
+}
+
+/** A camera that answers with `next` (a path, or an Error to fail with). */
+export class FakeCamera extends CameraService {
+  requests: PictureSource[] = [];
+  next: string | Error = new Error('no picture set');
+  async getPicture(source: PictureSource): Promise<string> {
+    this.requests.push(source);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class FakeFileChooser extends FileChooserService {
+  next: string | Error = new Error('no file set');
+  async pickDocument(): Promise<string> {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+  async chooseFile(): Promise<string> {
+    return this.pickDocument();
   }
 }

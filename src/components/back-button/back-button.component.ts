@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal, OnInit } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input, signal, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -37,19 +37,26 @@ export class BackButtonComponent implements OnInit {
   readonly ios = inject(PlatformInfo).isIos();
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({ arrowBack, chevronBack });
   }
 
   ngOnInit(): void {
-    // The page is attached to its stack by the time it initialises.
-    queueMicrotask(() => {
+    const check = () =>
       void this.navigation
         .canGoBack(this.host.nativeElement)
         .then((can) => this.visible.set(can || this.override() !== null))
         .catch(() => this.visible.set(false));
-    });
+    queueMicrotask(check);
+    // A page initialises before its stack counts it, so the first check can see
+    // the screen below as the top one; check again once the page enters.
+    const page = this.host.nativeElement.closest('.ion-page');
+    if (page) {
+      page.addEventListener('ionViewWillEnter', check);
+      this.destroyRef.onDestroy(() => page.removeEventListener('ionViewWillEnter', check));
+    }
   }
 
   goBack(): void {

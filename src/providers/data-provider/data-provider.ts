@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Overlays } from './overlays';
 import { GlobalVariable, ServerRecord } from '../../app/global';
 import { LocalStore } from '../storage/local-store';
 import { Events } from '../events/events';
@@ -26,8 +25,7 @@ export const NOTICE_REFUSED = 'The server refused the request. Please sign in ag
 export class DataProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly navigation = inject(NavigationService);
 
   global_var: ServerRecord = GlobalVariable;
@@ -129,7 +127,7 @@ export class DataProvider {
     if (this.toastInstance || this.toastPending) return;
     this.toastPending = true;
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.overlays.toasts()).create({
         message: msg,
         duration,
         position: 'middle',
@@ -152,7 +150,11 @@ export class DataProvider {
     if (this.alertPresented) return;
     this.alertPresented = true;
     try {
-      const alert = await this.alerts.create({ header: title, subHeader: message, buttons: ['Dismiss'] });
+      const alert = await (await this.overlays.alerts()).create({
+        header: title,
+        subHeader: message,
+        buttons: ['Dismiss'],
+      });
       // However it closes (button, backdrop, back key), the slot is free again.
       void alert.onDidDismiss().then(() => (this.alertPresented = false));
       await alert.present();

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Overlays } from './overlays';
 
 /** The app's one busy indicator; it remembers only the one shown last. */
 @Injectable({ providedIn: 'root' })
 export class LoadingComponent {
-  private readonly controller = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private loading: Promise<HTMLIonLoadingElement | null> | null = null;
 
   showloader(msg = 'Loading..'): Promise<void> {
-    const pending = this.controller
-      .create({ spinner: 'bubbles', message: msg, backdropDismiss: false })
+    const pending = this.overlays
+      .loadings()
+      .then((controller) => controller.create({ spinner: 'bubbles', message: msg, backdropDismiss: false }))
       .then(async (el) => {
         // Closed before it could show: never present it.
         if (this.loading !== pending) return el;

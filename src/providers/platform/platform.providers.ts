@@ -6,7 +6,12 @@ import { CapacitorSystemBars, SystemBars } from './status-bar.service';
 import { BackButtonService, IonicBackButtonService } from './back-button.service';
 import { CapacitorKeyboardService, KeyboardService } from './keyboard.service';
 import { CapacitorPositionService, PositionService } from './position.service';
+import { BrowserService, CapacitorBrowserService } from './browser.service';
+import { DialerService, SystemDialerService } from './dialer.service';
 import { MAP_PROVIDERS } from '../map/map.providers';
+import { CapacitorFilesService, FilesService } from './files.service';
+import { CameraService, CapacitorCameraService } from './camera.service';
+import { FileChooserService, WebViewFileChooser } from './file-chooser.service';
 
 /** The phone facilities, each behind its own abstract service. */
 export const PLATFORM_PROVIDERS: Provider[] = [
@@ -17,5 +22,10 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: BackButtonService, useClass: IonicBackButtonService },
   { provide: KeyboardService, useClass: CapacitorKeyboardService },
   { provide: PositionService, useClass: CapacitorPositionService },
+  { provide: BrowserService, useClass: CapacitorBrowserService },
+  { provide: DialerService, useClass: SystemDialerService },
   ...MAP_PROVIDERS,
+  { provide: FilesService, useClass: CapacitorFilesService },
+  { provide: CameraService, useClass: CapacitorCameraService },
+  { provide: FileChooserService, useClass: WebViewFileChooser },
 ];

@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectAxeClean, readStore, signedIn, visiblePage } from './fixtures';
+import { e2eBase } from './settings';
+
+// The seed's first shop carries markup in its name, which must show as text.
+const BAKERY = "Tom & Jo's <b>Bakery</b>";
+const BAKERY_ID = 1;
+
+interface Coupon {
+  name: string;
+  header: string;
+  description?: string;
+  coupon_owner?: { id: number; name: string; description?: string };
+}
+
+/** Records the tel: links the app follows instead of leaving the page. */
+async function recordDialer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __dialed: string[] }).__dialed = calls;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') calls.push(this.getAttribute('href') ?? '');
+      else click.call(this);
+    };
+  });
+}
+
+async function openBakeryFromHome(page: Page) {
+  await page.goto('/');
+  const card = visiblePage(page).getByTestId('shop-card').filter({ hasText: BAKERY });
+  await card.locator('.shop-open').click();
+  const profile = page.locator('page-shop-profile');
+  await expect(profile.locator('.wrap-title')).toHaveText(BAKERY);
+  return profile;
+}
+
+async function openFavourites(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu').getByText('Favourites').click();
+  const favourites = page.locator('page-bookmark');
+  await expect(favourites.getByRole('heading', { name: 'Favourites' })).toBeVisible();
+  return favourites;
+}
+
+test.describe('shop profile', () => {
+  test('a home card opens the profile with its rewards, terms, map pin and phone numbers', async ({
+    page,
+    api,
+  }) => {
+    await recordDialer(page);
+    await signedIn(page);
+    const profile = await openBakeryFromHome(page);
+
+    // The name is text everywhere, never markup.
+    await expect(profile.locator('ion-title b')).toHaveCount(0);
+    await expect(profile.getByText('Rewards:', { exact: true })).toBeVisible();
+    await expect(profile.getByText('Terms and Conditions:', { exact: true })).toBeVisible();
+    // Rich texts keep their markup.
+    await expect(profile.locator('.rich strong').first()).toHaveText("Tom & Jo's Bakery");
+    await expect(
+      profile.locator('.rich li', { hasText: 'Show your digital membership card before paying.' }),
+    ).toBeVisible();
+    await expect(profile.locator('.about')).toContainText('About:');
+    await expect(profile.getByRole('button', { name: /^fave/ })).toHaveAttribute('aria-pressed', 'false');
+
+    await expect
+      .poll(async () => (await api.log('shop/map-pins')).map((r) => JSON.parse(r.body ?? 'null')))
+      .toContainEqual({ shopid: BAKERY_ID });
+    await expect(profile.locator('.map.shown img.leaflet-marker-icon')).toHaveCount(1);
+    const box = await profile.locator('.map').boundingBox();
+    expect(box?.height).toBe(250);
+    // The banner takes 30% of the content's height on a phone.
+    const content = await profile.locator('ion-content').boundingBox();
+    const banner = await profile.locator('.banner').boundingBox();
+    expect(Math.abs(banner!.height - content!.height * 0.3)).toBeLessThanOrEqual(1);
+
+    await profile.locator('.contacts ion-item').filter({ hasText: '(02) 5550 1017' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed))
+      .toEqual(['tel:02 5550 1017']);
+
+    await profile.locator('img.leaflet-marker-icon').click();
+    const info = page.locator('.leaflet-popup-content');
+    await expect(info).toHaveText(
+      `${BAKERY}Address: Shop 1, Orlenby Student Hub, 1 University Drive, Orlenby NSW 2154`,
+    );
+    await expect(info.locator('b')).toHaveCount(0);
+    await expectAxeClean(page);
+  });
+
+  test('the heart saves the shop to Favourites, and the trash icon takes it out again', async ({
+    page,
+    api,
+  }) => {
+    await signedIn(page);
+    const profile = await openBakeryFromHome(page);
+    const heart = profile.getByRole('button', { name: /^fave/ });
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    expect(await readStore(page, 'bookmark')).toEqual([BAKERY_ID]);
+
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await expect(profile).toHaveCount(0);
+    const favourites = await openFavourites(page);
+    await expect(favourites.locator('.shop-name')).toHaveText([BAKERY]);
+    await expect(favourites.locator('.shop-category')).toHaveText(['Food & Drink']);
+    await expectAxeClean(page);
+    const [query] = await api.log('shop/bookmark');
+    expect(query.query).toBe(`id=${BAKERY_ID}&search-option=bookmark`);
+
+    await favourites.getByRole('button', { name: `Remove ${BAKERY} from favourites` }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Remove Favourites')).toBeVisible();
+    await expect(alert.getByText(`Do you want to remove ${BAKERY}?`)).toBeVisible();
+    await alert.getByRole('button', { name: 'Remove' }).click();
+
+    await expect(favourites.getByText("You don't have")).toBeVisible();
+    await expect(favourites.getByText('any Favourites yet')).toBeVisible();
+    await expect(favourites.getByText('rewards for easy access')).toBeVisible();
+    await expect(favourites.getByRole('button', { name: 'ADD FAVOURITES' })).toBeVisible();
+    await expect(favourites.locator('.shop-name')).toHaveCount(0);
+    expect(await readStore(page, 'bookmark')).toEqual([]);
+    expect((await api.log('shop/bookmark')).at(-1)?.query).toBe('id=&search-option=bookmark');
+    await expectAxeClean(page);
+
+    await favourites.getByRole('button', { name: 'ADD FAVOURITES' }).click();
+    await expect(favourites).toHaveCount(0);
+    await expect(visiblePage(page).getByText('HOT DEALS')).toBeVisible();
+  });
+
+  test('Favourites sends the stored ids in order, and "Cancel" keeps the shop', async ({ page, api }) => {
+    await signedIn(page, { bookmark: [3, 17] });
+    await page.goto('/');
+    const favourites = await openFavourites(page);
+    await expect(favourites.locator('.shop-name')).toHaveCount(2);
+    expect((await api.log('shop/bookmark'))[0].query).toBe('id=3%2C17&search-option=bookmark');
+
+    const first = await favourites.locator('.shop-name').first().innerText();
+    await favourites.getByRole('button', { name: `Remove ${first} from favourites` }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(favourites.locator('.shop-name')).toHaveCount(2);
+    expect(await readStore(page, 'bookmark')).toEqual([3, 17]);
+  });
+});
+
+test.describe('Hot Deals', () => {
+  test("lists the server's promotions in order and opens the owner's profile", async ({
+    page,
+    api,
+    request,
+  }) => {
+    const reply = await request.get(e2eBase() + 'api/coupon/search?');
+    const coupons = ((await reply.json()) as { data: Coupon[] }).data;
+    await signedIn(page);
+    await page.goto('/');
+    await visiblePage(page).getByText('HOT DEALS').click();
+    const deals = page.locator('page-shop-promo');
+    await expect(deals.getByRole('heading', { name: 'Hot Deals' })).toBeVisible();
+    await expect(deals.locator('.promo-name')).toHaveText(coupons.map((c) => c.name));
+    await expect(deals.locator('.promo-header').first()).toHaveText(coupons[0].header);
+    const [sent] = await api.log('coupon/search');
+    expect(sent.method).toBe('GET');
+    expect(sent.query ?? '').toBe('');
+    // The tab bar is out of the layout while the deals show.
+    await expect(page.locator('ion-tab-bar')).toHaveCSS('display', 'none');
+    await expectAxeClean(page);
+
+    const owner = coupons[0].coupon_owner!;
+    await deals.locator('button.promo-open').first().click();
+    const profile = page.locator('page-shop-profile');
+    await expect(profile.locator('.wrap-title')).toHaveText(owner.name);
+    await expect(profile.getByText('Rewards:', { exact: true }).first()).toBeVisible();
+    await expect(profile.getByText('Terms and Conditions:', { exact: true }).first()).toBeVisible();
+    await expectAxeClean(page);
+  });
+
+  test('markup in a shop name stays text on the deals, the profile and its About line', async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.get(e2eBase() + 'api/coupon/search?');
+    const coupons = ((await reply.json()) as { data: Coupon[] }).data;
+    const index = coupons.findIndex((c) => c.coupon_owner?.name === BAKERY);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await signedIn(page);
+    await page.goto('/');
+    await visiblePage(page).getByText('HOT DEALS').click();
+    const deals = page.locator('page-shop-promo');
+    await deals.locator('button.promo-open').nth(index).click();
+    const profile = page.locator('page-shop-profile');
+    await expect(profile.getByRole('heading', { level: 1 })).toHaveText(BAKERY);
+    await expect(profile.locator('.about')).toHaveText(`About:${coupons[index].coupon_owner!.description}`);
+    await expect(profile.locator('.about b, .wrap-title b')).toHaveCount(0);
+  });
+});

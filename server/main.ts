@@ -1,0 +1,53 @@
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR]
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.ts';
+
+function usage(message: string): never {
+  console.error(`${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR]`);
+  process.exit(2);
+}
+
+let args;
+try {
+  args = parseArgs({
+    options: {
+      test: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      host: { type: 'string', default: 'localhost' },
+      www: { type: 'string' },
+      data: { type: 'string' },
+      log: { type: 'boolean', default: false },
+    },
+    strict: true,
+  }).values;
+} catch (error) {
+  usage((error as Error).message);
+}
+
+const portText = args.port ?? process.env.PORT ?? '8100';
+const port = /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : usage(`Not a port number: ${portText}`);
+const testMode = args.test || process.env.VELK_TEST_MODE === '1';
+
+const app = await buildServer({ testMode, www: args.www, dataDir: args.data, logger: args.log });
+try {
+  await app.listen({ port, host: args.host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Port ${port} is already in use: stop the other server or pass --port N.`);
+    process.exit(1);
+  }
+  throw error;
+}
+const address = app.server.address();
+const actual = typeof address === 'object' && address ? address.port : port;
+const shown = args.host === '0.0.0.0' || args.host === '::' ? 'localhost' : args.host.includes(':') ? `[${args.host}]` : args.host;
+console.log(`My Velk Rewards development server${testMode ? ' (test mode)' : ''} at http://${shown}:${actual}/`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  });
+}

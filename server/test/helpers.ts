@@ -1,0 +1,78 @@
+// Starts a test-mode server on a free port, with a small stand-in app build.
+import { after, before } from 'node:test';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+
+export interface Harness {
+  base: string;
+  www: string;
+  app: FastifyInstance;
+}
+
+export const INDEX_HTML = '<!doctype html><html lang="en"><head><title>Velk</title></head><body><app-root></app-root></body></html>';
+
+/** One server per test file, reset before each use by the tests that change it. */
+export function useServer(): Harness {
+  const harness = {} as Harness;
+  before(async () => {
+    const www = mkdtempSync(join(tmpdir(), 'velk-www-'));
+    writeFileSync(join(www, 'index.html'), INDEX_HTML);
+    writeFileSync(join(www, 'main-ABCD1234.js'), 'console.log("main");\n'.repeat(200));
+    mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
+    writeFileSync(join(www, 'assets', 'imgs', 'p2.png'), 'the build own p2');
+    writeFileSync(join(www, 'assets', 'imgs', 'logo.png'), 'the build logo');
+    const app = await buildServer({ testMode: true, www });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address !== 'object') throw new Error('no address');
+    Object.assign(harness, { app, www, base: `http://127.0.0.1:${address.port}` });
+  });
+  after(async () => {
+    await harness.app?.close();
+    if (harness.www) rmSync(harness.www, { recursive: true, force: true });
+  });
+  return harness;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  options: { body?: string | FormData | Buffer; headers?: Record<string, string>; token?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(base + path, { method, body: options.body, headers });
+  const text = await res.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+/** POSTs JSON text the way the app does: as text/plain. */
+export function post(base: string, path: string, data: unknown, token?: string): Promise<Reply> {
+  return call(base, 'POST', path, { body: JSON.stringify(data), headers: { 'content-type': 'text/plain' }, token });
+}
+
+export async function tokenFor(base: string, email: string): Promise<string> {
+  const reply = await post(base, '/__test/token', { email });
+  return reply.json.token;
+}
+
+export async function reset(base: string): Promise<void> {
+  await call(base, 'POST', '/__test/reset');
+}

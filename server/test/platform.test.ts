@@ -1,0 +1,251 @@
+import { beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
+import { call, INDEX_HTML, post, reset, tokenFor, useServer } from './helpers.ts';
+import { buildServer } from '../app.ts';
+
+const server = useServer();
+beforeEach(() => reset(server.base));
+
+describe('request bodies', () => {
+  test('malformed JSON is a 400 error envelope on every JSON endpoint', async () => {
+    const token = await tokenFor(server.base, 'ava.member@velk.example');
+    for (const path of ['validate', 'appsettings', 'login', 'user/forgot-password', 'shop/search', 'shop/map-pins', 'user/changepassword']) {
+      const reply = await call(server.base, 'POST', '/api/' + path, { body: '{"email": ', headers: { 'content-type': 'text/plain' }, token });
+      assert.equal(reply.status, 400, path);
+      assert.equal(typeof reply.json.message, 'string');
+      assert.ok(reply.json.errors.body[0]);
+    }
+  });
+
+  test('fields named like object internals are refused like any unknown field', async () => {
+    for (const body of ['{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}']) {
+      const reply = await call(server.base, 'POST', '/api/shop/search', { body });
+      assert.equal(reply.status, 422, body);
+      assert.equal(Object.keys(reply.json.errors).length, 1);
+    }
+    assert.equal((await call(server.base, 'GET', '/api/shop/category?constructor=1&__proto__=2')).status, 422);
+  });
+
+  test('JSON is read whatever the content type says', async () => {
+    const body = JSON.stringify({ shopid: 0 });
+    for (const type of ['text/plain', 'application/json', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', undefined]) {
+      const headers: Record<string, string> = type ? { 'content-type': type } : {};
+      const reply = await call(server.base, 'POST', '/api/shop/map-pins', { body: Buffer.from(body), headers });
+      assert.equal(reply.status, 200, String(type));
+      assert.ok(reply.json.pin.endsWith('/purple.png'));
+    }
+  });
+
+  test('an oversized body is a 413 envelope and the server stays up', async () => {
+    const reply = await post(server.base, '/api/shop/search', { keyword: 'x'.repeat(100 * 1024) });
+    assert.equal(reply.status, 413);
+    assert.equal(typeof reply.json.message, 'string');
+    assert.equal((await post(server.base, '/api/appsettings', '')).status, 200);
+  });
+
+  test('unknown endpoints and methods are 404 envelopes', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/shop/teleport'],
+      ['GET', '/api/login'],
+    ]) {
+      const reply = await call(server.base, method, path);
+      assert.equal(reply.status, 404, path);
+      assert.equal(typeof reply.json.message, 'string');
+    }
+  });
+});
+
+describe('headers', () => {
+  test('CORS preflight allows the bearer header; replies allow any origin and are never cached', async () => {
+    const pre = await call(server.base, 'OPTIONS', '/api/user/changepassword', {
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const reply = await post(server.base, '/api/appsettings', '');
+    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+    assert.equal(reply.headers.get('cache-control'), 'no-store');
+    const failed = await post(server.base, '/api/login', { email: 1 });
+    assert.equal(failed.headers.get('cache-control'), 'no-store');
+  });
+});
+
+describe('the built app', () => {
+  test('index.html is not cached, hashed files are immutable and compressed', async () => {
+    const index = await call(server.base, 'GET', '/');
+    assert.equal(index.text, INDEX_HTML);
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+    const res = await fetch(server.base + '/main-ABCD1234.js', { headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(res.headers.get('content-encoding'), 'br');
+    // fetch decodes on its own; what arrived must be the file.
+    assert.match(await res.text(), /^console\.log\("main"\);/);
+    const raw = await new Promise<Buffer>((resolve) =>
+      http.get(server.base + '/main-ABCD1234.js', { headers: { 'accept-encoding': 'br' } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve(Buffer.concat(chunks)));
+      }),
+    );
+    assert.match(brotliDecompressSync(raw).toString(), /^console\.log/);
+  });
+
+  test('screen addresses fall back to index.html; missing files stay 404', async () => {
+    const screen = await call(server.base, 'GET', '/home/shop-profile');
+    assert.equal(screen.status, 200);
+    assert.equal(screen.text, INDEX_HTML);
+    assert.equal((await call(server.base, 'GET', '/chunk-MISSING1.js')).status, 404);
+    assert.equal((await call(server.base, 'GET', '/pictures/banner/999.png')).status, 404);
+  });
+
+  test('stock placeholders: the build own copy wins, else a generated picture', async () => {
+    const own = await call(server.base, 'GET', '/assets/imgs/p2.png');
+    assert.equal(own.text, 'the build own p2');
+    assert.equal((await call(server.base, 'GET', '/assets/imgs/logo.png')).text, 'the build logo');
+    const made = await fetch(server.base + '/assets/imgs/p1.png');
+    assert.equal(made.headers.get('content-type'), 'image/png');
+    assert.equal(Buffer.from(await made.arrayBuffer()).subarray(1, 4).toString(), 'PNG');
+  });
+
+  test('the sign-up page and map tiles', async () => {
+    const signup = await call(server.base, 'GET', '/signup');
+    assert.match(signup.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(signup.text, /Join My Velk Rewards/);
+    const tile = Buffer.from(await (await fetch(server.base + '/tiles/15/30147/19505.png')).arrayBuffer());
+    assert.equal(tile.readUInt32BE(16), 256);
+    assert.equal(tile.readUInt32BE(20), 256);
+    for (const bad of ['/tiles/3/8/0.png', '/tiles/20/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg']) {
+      assert.equal((await call(server.base, 'GET', bad)).status, 404, bad);
+    }
+  });
+});
+
+describe('geocoder', () => {
+  const geo = async (query: string) => {
+    const reply = await call(server.base, 'GET', '/geo/api?' + query);
+    assert.equal(reply.status, 200, reply.text);
+    return reply.json;
+  };
+
+  test('answers a GeoJSON collection, ignoring the region suffix and case', async () => {
+    const reply = await geo('q=' + encodeURIComponent('kestrelM NSW, Australia') + '&limit=2&lang=en');
+    assert.equal(reply.type, 'FeatureCollection');
+    const [first] = reply.features;
+    assert.equal(first.type, 'Feature');
+    assert.equal(first.geometry.type, 'Point');
+    assert.equal(first.properties.name, 'Kestrelmoor');
+    assert.equal(first.properties.countrycode, 'AU');
+    const [lng, lat] = first.geometry.coordinates;
+    assert.ok(lat < -33 && lat > -34 && lng > 150 && lng < 152);
+    for (const key of ['city', 'state', 'country', 'osm_key', 'osm_value', 'type']) assert.ok(first.properties[key], key);
+  });
+
+  test('honours limit, osm_tag and layer, ignores unknown parameters, and finds nothing for nothing', async () => {
+    assert.equal((await geo('q=Orlenby&limit=2')).features.length, 2);
+    assert.equal((await geo('q=Orlenby')).features[0].properties.name, 'Orlenby');
+    const streets = await geo('q=Orlenby&layer=street&zoom=3');
+    assert.ok(streets.features.length > 0 && streets.features.every((f: any) => f.properties.type === 'street'));
+    const parks = await geo('q=park&osm_tag=leisure:park');
+    assert.deepEqual(parks.features.map((f: any) => f.properties.name), ['Fennick Park Oval']);
+    assert.equal((await geo('q=Atlantis')).features.length, 0);
+    assert.equal((await geo('q=')).features.length, 0);
+    assert.equal((await call(server.base, 'GET', '/geo/api?q=x&limit=many')).status, 400);
+  });
+});
+
+describe('test control', () => {
+  test('faults answer with their status, body and type, count down, and stack in order', async () => {
+    await post(server.base, '/__test/fault', { endpoint: 'appsettings', status: 401, body: '{"message":"Go away"}', times: 1 });
+    await post(server.base, '/__test/fault', { endpoint: 'appsettings', status: 503, body: 'down', contentType: 'text/plain', times: 1 });
+    const first = await post(server.base, '/api/appsettings', '');
+    assert.equal(first.status, 401);
+    assert.deepEqual(first.json, { message: 'Go away' });
+    const second = await post(server.base, '/api/appsettings', '');
+    assert.equal(second.status, 503);
+    assert.equal(second.text, 'down');
+    assert.match(second.headers.get('content-type') ?? '', /text\/plain/);
+    assert.equal((await post(server.base, '/api/appsettings', '')).status, 200);
+  });
+
+  test('a fault without times lasts until cleared; delays and dropped connections', async () => {
+    await post(server.base, '/__test/fault', { endpoint: 'shop/search', status: 404 });
+    for (let i = 0; i < 3; i++) assert.equal((await post(server.base, '/api/shop/search', {})).status, 404);
+    await post(server.base, '/__test/fault/clear', { endpoint: 'shop/search' });
+    assert.equal((await post(server.base, '/api/shop/search', {})).status, 200);
+
+    await post(server.base, '/__test/fault', { endpoint: 'shop/category', delayMs: 300, times: 1 });
+    const started = Date.now();
+    assert.equal((await call(server.base, 'GET', '/api/shop/category?updated_at=')).status, 200);
+    assert.ok(Date.now() - started >= 280);
+
+    await post(server.base, '/__test/fault', { endpoint: 'login', drop: true, times: 1 });
+    await assert.rejects(post(server.base, '/api/login', { email: 'a@b.c', remember: false }));
+    assert.equal((await post(server.base, '/api/login', { email: 'ava.member@velk.example', remember: false })).status, 200);
+    await post(server.base, '/__test/fault', { endpoint: '/geo/api', status: 500 });
+    assert.equal((await call(server.base, 'GET', '/geo/api?q=Orlenby')).status, 500);
+    await post(server.base, '/__test/fault/clear', {});
+    assert.equal((await call(server.base, 'GET', '/geo/api?q=Orlenby')).status, 200);
+  });
+
+  test('the log keeps method, path, raw query, lower-case headers and raw body', async () => {
+    await call(server.base, 'POST', '/api/appsettings', { body: '""', token: '' });
+    // fetch drops an empty query; the app's XHR keeps the bare "?".
+    const { hostname, port } = new URL(server.base);
+    await new Promise((resolve) => http.get({ hostname, port, path: '/api/coupon/search?' }, (r) => r.resume().on('end', resolve)));
+    await call(server.base, 'GET', '/api/shop/bookmark?id=12%2C7&search-option=bookmark');
+    await call(server.base, 'GET', '/api/shop/category');
+    const log = (await call(server.base, 'GET', '/__test/log')).json;
+    assert.deepEqual(
+      log.map((e: any) => [e.method, e.path, e.query]),
+      [
+        ['POST', 'appsettings', null],
+        ['GET', 'coupon/search', ''],
+        ['GET', 'shop/bookmark', 'id=12%2C7&search-option=bookmark'],
+        ['GET', 'shop/category', null],
+      ],
+    );
+    assert.equal(log[0].body, '""');
+    // HTTP drops the trailing blank of "Bearer " with an empty token.
+    assert.equal(log[0].headers.authorization, 'Bearer');
+    const only = (await call(server.base, 'GET', '/__test/log?path=coupon/search')).json;
+    assert.equal(only.length, 1);
+    await post(server.base, '/__test/log/clear', {});
+    assert.deepEqual((await call(server.base, 'GET', '/__test/log')).json, []);
+  });
+
+  test('reset brings settings back; bad control input is refused', async () => {
+    await post(server.base, '/__test/settings', { enable_login: 0 });
+    await reset(server.base);
+    assert.equal((await post(server.base, '/api/appsettings', '')).json[0].settings_value, 1);
+    assert.equal((await post(server.base, '/__test/fault', { status: 500 })).status, 422);
+    assert.equal((await post(server.base, '/__test/token', { email: 'nobody@velk.example' })).status, 404);
+  });
+
+  test('is absent outside test mode', async () => {
+    const app = await buildServer({});
+    try {
+      const reply = await app.inject({ method: 'POST', url: '/__test/reset' });
+      assert.equal(reply.statusCode, 404);
+      const fault = await app.inject({ method: 'POST', url: '/__test/fault', payload: { endpoint: 'login', status: 500 } });
+      assert.equal(fault.statusCode, 404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('command line', () => {
+  test('a busy port gives one clear line and exit code 1', () => {
+    const port = new URL(server.base).port;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', '127.0.0.1'], {
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    assert.equal(run.status, 1);
+    assert.equal(run.stderr.trim(), `Port ${port} is already in use: stop the other server or pass --port N.`);
+  });
+});

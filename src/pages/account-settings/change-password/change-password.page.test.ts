@@ -1,0 +1,98 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ChangePasswordPage } from './change-password.page';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { LoadingComponent } from '../../../providers/data-provider/loading.component';
+import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { fakePlatformProviders } from '../../../testing/fakes';
+import { provideIonic } from '../../../app/ionic.providers';
+
+describe('ChangePasswordPage', () => {
+  let postData: ReturnType<typeof vi.fn>;
+  let alerts: Array<[string, string]>;
+  let loader: { shown: number; stopped: number };
+
+  async function open(): Promise<ComponentFixture<ChangePasswordPage>> {
+    alerts = [];
+    loader = { shown: 0, stopped: 0 };
+    postData = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: DataProvider, useValue: { postData, presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])) } },
+        {
+          provide: LoadingComponent,
+          useValue: { showloader: vi.fn(async () => void loader.shown++), stoploader: vi.fn(async () => void loader.stopped++) },
+        },
+        { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => true), pop: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ChangePasswordPage);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const notes = (f: ComponentFixture<ChangePasswordPage>) =>
+    [...(f.nativeElement as HTMLElement).querySelectorAll('.error-notes li')].map((li) => li.textContent!.trim());
+
+  it('shows the three password fields with their placeholders and accessible labels', async () => {
+    const f = await open();
+    const inputs = [...(f.nativeElement as HTMLElement).querySelectorAll('ion-input')];
+    // Ionic moves the label onto the native input it renders.
+    const label = (i: Element) => i.getAttribute('aria-label') ?? i.querySelector('input')?.getAttribute('aria-label');
+    expect(inputs.map((i) => [(i as HTMLIonInputElement).placeholder, label(i)])).toEqual([
+      ['Current Pasword', 'Current password'],
+      ['Pasword', 'New password'],
+      ['Confirm Pasword', 'Confirm new password'],
+    ]);
+    expect(inputs.every((i) => (i as HTMLIonInputElement).type === 'password')).toBe(true);
+  });
+
+  it('sends untouched fields as null, typed ones as typed, and shows the Info message keeping the fields', async () => {
+    const f = await open();
+    postData.mockResolvedValue({ message: 'Your password has been changed.' });
+    await f.componentInstance.updatePassword();
+    expect(postData).toHaveBeenLastCalledWith({ current_password: null, password: null, password_confirm: null }, 'user/changepassword');
+
+    f.componentInstance.typed('current_password', 'old-secret');
+    f.componentInstance.typed('password', 'new-secret');
+    f.componentInstance.typed('password', '');
+    await f.componentInstance.updatePassword();
+    const [body] = postData.mock.lastCall!;
+    expect(Object.keys(body)).toEqual(['current_password', 'password', 'password_confirm']);
+    expect(body).toEqual({ current_password: 'old-secret', password: '', password_confirm: null });
+    expect(alerts).toEqual([
+      ['Info', 'Your password has been changed.'],
+      ['Info', 'Your password has been changed.'],
+    ]);
+    expect(f.componentInstance.userData().current_password).toBe('old-secret');
+    expect(loader).toEqual({ shown: 2, stopped: 2 });
+  });
+
+  it('shows the first text of each refused field as a note, and clears them before the next attempt', async () => {
+    const f = await open();
+    const refusal = {
+      message: 'The given data was invalid.',
+      errors: { password: ['Too short.', 'Needs a digit.'], password_confirm: ['Does not match.', 'Required.'] },
+    };
+    postData.mockRejectedValueOnce(new RequestFailure(422, JSON.stringify(refusal)));
+    await f.componentInstance.updatePassword();
+    await f.whenStable();
+    expect(notes(f)).toEqual(['Too short.', 'Does not match.']);
+    expect(alerts).toEqual([['Warning', 'The given data was invalid.']]);
+
+    let notesWhenSent: string[] | null = null;
+    postData.mockImplementationOnce(async () => {
+      notesWhenSent = [...f.componentInstance.returnErrors()];
+      throw new RequestFailure(0, '');
+    });
+    await f.componentInstance.updatePassword();
+    await f.whenStable();
+    expect(notesWhenSent).toEqual([]);
+    // No reply: the request client has spoken; nothing more here.
+    expect(notes(f)).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    expect(loader).toEqual({ shown: 2, stopped: 2 });
+  });
+});

@@ -1,0 +1,80 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { LoadingComponent } from '../../../providers/data-provider/loading.component';
+import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { firstErrors, isRecord, readErrorBody } from '../../../models/parse';
+
+/** The password change request, fields in the order the server reads them. */
+export interface PasswordChange {
+  current_password: string | null;
+  password: string | null;
+  password_confirm: string | null;
+}
+
+type Field = keyof PasswordChange;
+
+@Component({
+  selector: 'page-change-password',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonIcon, BackButtonComponent],
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
+})
+export class ChangePasswordPage {
+  private readonly data = inject(DataProvider);
+  private readonly loader = inject(LoadingComponent);
+
+  readonly userData = signal<PasswordChange>({ current_password: null, password: null, password_confirm: null });
+  readonly returnErrors = signal<string[]>([]);
+
+  readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
+    { field: 'current_password', placeholder: 'Current Pasword', label: 'Current password' },
+    { field: 'password', placeholder: 'Pasword', label: 'New password' },
+    { field: 'password_confirm', placeholder: 'Confirm Pasword', label: 'Confirm new password' },
+  ];
+
+  constructor() {
+    addIcons({ lockClosedOutline });
+  }
+
+  /** Keeps exactly what was typed; an emptied field holds the empty text. */
+  typed(field: Field, value: string | null | undefined): void {
+    this.userData.update((d) => ({ ...d, [field]: value ?? '' }));
+  }
+
+  async updatePassword(): Promise<void> {
+    void this.loader.showloader();
+    this.returnErrors.set([]);
+    const { current_password, password, password_confirm } = this.userData();
+    let reply: unknown;
+    try {
+      reply = await this.data.postData({ current_password, password, password_confirm }, 'user/changepassword');
+    } catch (error) {
+      await this.loader.stoploader();
+      this.changeFailed(error);
+      return;
+    }
+    const message = isRecord(reply) && typeof reply['message'] === 'string' ? reply['message'] : '';
+    void this.data.presentAlert('Info', message);
+    await this.loader.stoploader();
+  }
+
+  private changeFailed(error: unknown): void {
+    // Without a readable body (no reply came) the request client has already said why.
+    const envelope = error instanceof RequestFailure ? readErrorBody(error.body) : null;
+    if (!envelope) return;
+    if (envelope.message !== undefined) void this.data.presentAlert('Warning', envelope.message);
+    this.returnErrors.set(firstErrors(envelope));
+  }
+}

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { OptionSignLogPage } from './option-sign-log.page';
+import { SignInPage } from '../sign-in/sign-in.page';
+import { DataProvider } from '../../providers/data-provider/data-provider';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { Events } from '../../providers/events/events';
+import { RequestFailure } from '../../providers/data-provider/request-failure';
+import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
+import { ScriptedData, settle } from '../../testing/scripted-data';
+import { provideIonic } from '../../app/ionic.providers';
+
+const on = (value: unknown) => [{ settings_name: 'enable_login', settings_value: value }];
+const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
+
+describe('OptionSignLogPage', () => {
+  let driver: MemoryDriver;
+  let data: ScriptedData;
+  let stack: { push: ReturnType<typeof vi.fn> };
+  let navigation: Record<string, ReturnType<typeof vi.fn>>;
+  let published: Array<[string, unknown[]]>;
+
+  async function open(seed: Record<string, unknown> = {}, message?: string) {
+    driver = new MemoryDriver().seed(seed);
+    data = new ScriptedData();
+    stack = { push: vi.fn(async () => true) };
+    navigation = {
+      push: vi.fn(async () => undefined),
+      setRoot: vi.fn(async () => undefined),
+      stackOf: vi.fn(() => stack),
+      canGoBack: vi.fn(async () => false),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(driver),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: DataProvider, useValue: data },
+        { provide: NavigationService, useValue: navigation },
+      ],
+    });
+    published = [];
+    const events = TestBed.inject(Events);
+    const publish = events.publish.bind(events);
+    vi.spyOn(events, 'publish').mockImplementation((topic: string, ...values: unknown[]) => {
+      published.push([topic, values]);
+      publish(topic, ...values);
+    });
+    const fixture = TestBed.createComponent(OptionSignLogPage);
+    if (message !== undefined) fixture.componentRef.setInput('message', message);
+    await fixture.whenStable();
+    await settle();
+    return fixture;
+  }
+
+  it('asks for the settings once, with an empty body, and stores the reply whole', async () => {
+    const fixture = await open();
+    expect(data.calls.map((c) => [c.type, c.body])).toEqual([['appsettings', '']]);
+    const reply = [...on('1'), { settings_name: 'support_email', settings_value: 'x@y' }];
+    data.of('appsettings')[0].resolve(reply);
+    await settle();
+    expect(driver.value('app_settings')).toEqual(reply);
+    expect(fixture.componentInstance.enableLogin()).toBe(true);
+  });
+
+  it.each([
+    { name: 'stored on, no reply yet', stored: on(1), reply: undefined, login: true },
+    { name: 'stored on, reply off', stored: on(1), reply: on(0), login: false },
+    { name: 'stored off, reply on (text)', stored: on(0), reply: on('1'), login: true },
+    { name: 'stored on, reply without the entry', stored: on(1), reply: [], login: true },
+    { name: 'nothing stored, reply without the entry', stored: undefined, reply: [], login: false },
+    { name: 'nothing stored, request failed', stored: undefined, reply: new RequestFailure(0, ''), login: false },
+    { name: 'stored on, request failed', stored: on('1'), reply: new RequestFailure(0, ''), login: true },
+  ])('settings precedence: $name → login $login', async ({ stored, reply, login }) => {
+    const fixture = await open(stored ? { app_settings: stored } : {});
+    if (reply instanceof RequestFailure) data.of('appsettings')[0].reject(reply);
+    else if (reply) data.of('appsettings')[0].resolve(reply);
+    await settle();
+    expect(fixture.componentInstance.enableLogin()).toBe(login);
+  });
+
+  it('with login on, makes a fresh choice the root and pushes sign-in onto the same stack', async () => {
+    const fixture = await open({ app_settings: on(1) });
+    await fixture.componentInstance.isAMember();
+    const el = fixture.nativeElement;
+    expect(navigation.stackOf).toHaveBeenCalledWith(el);
+    expect(navigation.setRoot).toHaveBeenCalledWith(el, 'OptionSignLogPage');
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(stack.push.mock.calls[0][0]).toBe(SignInPage);
+    expect(navigation.setRoot.mock.invocationCallOrder[0]).toBeLessThan(stack.push.mock.invocationCallOrder[0]);
+    expect(driver.data.has('user_info')).toBe(false);
+  });
+
+  it('on a first install (nothing stored, no reply yet) lets the user in under the generic account', async () => {
+    const fixture = await open();
+    await fixture.componentInstance.isAMember();
+    expect(driver.value('user_info')).toEqual(GENERIC);
+    expect(published).toEqual([['user:refresh', [true]]]);
+    expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage');
+    expect(stack.push).not.toHaveBeenCalled();
+  });
+
+  it('stays put and publishes nothing when the generic account cannot be stored', async () => {
+    const fixture = await open();
+    driver.failFor = (op, key) => op === 'set' && key === 'user_info';
+    await fixture.componentInstance.isAMember();
+    expect(published).toEqual([]);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('opens the non-member screen whatever the setting', async () => {
+    for (const stored of [on(1), on(0)]) {
+      TestBed.resetTestingModule();
+      const fixture = await open({ app_settings: stored });
+      fixture.componentInstance.isToSignUp();
+      expect(navigation.push).toHaveBeenCalledWith(fixture.nativeElement, 'ToSignUpPage');
+    }
+  });
+
+  it('shows a message passed by sign-out once, as a toast', async () => {
+    await open({}, 'Logout Successfully');
+    expect(data.presentToast).toHaveBeenCalledTimes(1);
+    expect(data.presentToast).toHaveBeenCalledWith('Logout Successfully');
+  });
+
+  it('shows the two three-line buttons', async () => {
+    const fixture = await open();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
+    expect(buttons.map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent))).toEqual([
+      ["I'm a", 'MY Velk Rewards', 'Member'],
+      ["I'm not a", 'MY Velk Rewards', 'Member'],
+    ]);
+    expect(data.presentToast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,93 @@
+import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { DataProvider } from '../../providers/data-provider/data-provider';
+import { LocalStore } from '../../providers/storage/local-store';
+import { Events } from '../../providers/events/events';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { loadScreen } from '../../app/screen-registry';
+import { loginEnabled, readSettings } from '../../models/parse';
+import { GENERIC_ACCOUNT, UserInfo } from '../../models/records';
+
+/** Member or not: leads to sign-in, the generic account, or the non-member screen. */
+@Component({
+  selector: 'page-option-sign-log',
+  imports: [IonContent],
+  templateUrl: './option-sign-log.page.html',
+  styleUrl: './option-sign-log.page.scss',
+})
+export class OptionSignLogPage implements OnInit {
+  /** Passed by sign-out ("Logout Successfully"). */
+  readonly message = input<string | null>(null);
+  readonly enableLogin = signal(false);
+  /** The shared account everyone uses while member sign-in is closed. */
+  readonly user: Readonly<UserInfo> = GENERIC_ACCOUNT;
+
+  /** The server's reply decided the setting; a stored list read later no longer counts. */
+  private settledByReply = false;
+  private busy = false;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(NavigationService);
+
+  ngOnInit(): void {
+    const message = this.message();
+    if (message) void this.data.presentToast(message);
+    void this.fetchSettings();
+    void this.store
+      .get('app_settings')
+      .then((stored) => {
+        const enabled = loginEnabled(stored);
+        if (enabled !== undefined && !this.settledByReply) this.enableLogin.set(enabled);
+      })
+      .catch(() => undefined);
+  }
+
+  private async fetchSettings(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.data.postData('', 'appsettings');
+    } catch {
+      return; // the request client has shown its notice
+    }
+    const settings = readSettings(reply);
+    if (!settings) return;
+    void this.store.set('app_settings', reply).catch((e: unknown) => console.error('app_settings not stored', e));
+    const enabled = loginEnabled(settings);
+    if (enabled !== undefined) {
+      this.settledByReply = true;
+      this.enableLogin.set(enabled);
+    }
+  }
+
+  async isAMember(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (this.enableLogin()) {
+        // The fresh choice screen replaces this one, so keep hold of the stack itself.
+        const nav = this.navigation.stackOf(this.host);
+        await this.navigation.setRoot(this.host, 'OptionSignLogPage');
+        await nav.push(await loadScreen('SignInPage'));
+        return;
+      }
+      try {
+        await this.store.set('user_info', { ...this.user });
+      } catch (error) {
+        console.error('Generic account not stored', error);
+        return;
+      }
+      this.events.publish('user:refresh', true);
+      await this.navigation.setRoot(this.host, 'CategoryPage');
+    } catch (error) {
+      console.error('Could not go on from the choice', error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  isToSignUp(): void {
+    void this.navigation.push(this.host, 'ToSignUpPage').catch((e: unknown) => console.error(e));
+  }
+}

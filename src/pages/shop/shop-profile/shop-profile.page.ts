@@ -1,0 +1,264 @@
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  HostListener,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { callOutline, heart, heartOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Events } from '../../../providers/events/events';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { PlatformInfo } from '../../../providers/platform/platform-info';
+import { DialerService } from '../../../providers/platform/dialer.service';
+import { MapService, StreetMap, MapMarker, coordinate } from '../../../providers/map/street-map';
+import { GlobalVariable } from '../../../app/global';
+import { ShopRecord } from '../../../models/records';
+import { isRecord, safeUrl, text } from '../../../models/parse';
+
+export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
+export const DEFAULT_BANNER = 'assets/imgs/p0.png';
+const DEFAULT_PIN = 'assets/imgs/yellow-pin.png';
+
+/** One block of the rewards card; a null part is left out. */
+export interface RewardBlock {
+  /** Rich text of the reward; `showHeader` says whether "Rewards:" goes above it. */
+  rewards: string;
+  showHeader: boolean;
+  /** Rich text of the terms, null when there are none. */
+  terms: string | null;
+}
+
+/**
+ * The rewards card: one block per coupon of a shop that lists its coupons
+ * (each with the same terms), else one block from the texts the caller handed over.
+ */
+export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string): RewardBlock[] {
+  const terms = tas !== '' ? tas : null;
+  const coupons = shop?.has_coupon;
+  if (Array.isArray(coupons)) {
+    return coupons.map((coupon) => {
+      const rewards = isRecord(coupon) ? text(coupon['description']) : '';
+      return { rewards, showHeader: rewards !== '', terms };
+    });
+  }
+  if (descr === '' && terms === null) return [];
+  return [{ rewards: descr, showHeader: descr !== '', terms }];
+}
+
+@Component({
+  selector: 'page-shop-profile',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    BackButtonComponent,
+  ],
+  templateUrl: './shop-profile.page.html',
+  styleUrl: './shop-profile.page.scss',
+})
+export class ShopProfilePage implements OnInit, AfterViewInit {
+  readonly shopInfo = input<ShopRecord | null>(null);
+  readonly descr = input<unknown>(undefined);
+  readonly tas = input<unknown>(undefined);
+  /** Passed by some callers; the screen has one view only. */
+  readonly default_tab = input<unknown>(undefined);
+
+  readonly item = signal<ShopRecord | null>(null);
+  readonly description = signal('');
+  readonly tasText = signal('');
+  readonly isBookmark = signal(false);
+  readonly devicePlatform = signal<'tablet' | ''>('');
+  /** Banner height in CSS pixels, once the content area has been measured. */
+  readonly bannerHeight = signal<number | null>(null);
+
+  readonly name = computed(() => text(this.item()?.name));
+  readonly address = computed(() => text(this.item()?.address));
+  readonly mobile = computed(() => text(this.item()?.attr?.mobile));
+  readonly telephone = computed(() => text(this.item()?.attr?.telephone));
+  readonly about = computed(() => text(this.item()?.description));
+  readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
+  readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
+  readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
+
+  private map: StreetMap | null = null;
+  markers: MapMarker[] = [];
+  private toggling = false;
+
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly content = viewChild.required('content', { read: ElementRef<HTMLElement> });
+  private readonly mapBlock = viewChild.required('mapBlock', { read: ElementRef<HTMLElement> });
+  private readonly dataProvider = inject(DataProvider);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(NavigationService);
+  private readonly bookmarks = inject(BookmarkList);
+  private readonly platform = inject(PlatformInfo);
+  private readonly dialer = inject(DialerService);
+  private readonly maps = inject(MapService);
+
+  constructor() {
+    addIcons({ heart, heartOutline, locationOutline, phonePortraitOutline, callOutline });
+    inject(DestroyRef).onDestroy(() => this.map?.destroy());
+  }
+
+  ngOnInit(): void {
+    const shop = this.shopInfo();
+    this.item.set(isRecord(shop) ? shop : null);
+    this.description.set(text(this.descr()));
+    this.tasText.set(text(this.tas()));
+    this.devicePlatform.set(this.platform.isTablet() ? 'tablet' : '');
+    void this.checkBookMark();
+  }
+
+  ngAfterViewInit(): void {
+    this.measureBanner();
+    void this.loadMap();
+  }
+
+  ionViewDidEnter(): void {
+    // The page may have been measured before its transition finished.
+    this.measureBanner();
+    this.map?.invalidateSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.events.publish('load:skip', true);
+  }
+
+  @HostListener('window:resize')
+  measureBanner(): void {
+    const height = this.content().nativeElement.clientHeight;
+    if (height > 0)
+      this.bannerHeight.set(Math.round(height * (this.devicePlatform() === 'tablet' ? 0.49 : 0.3)));
+  }
+
+  async checkBookMark(): Promise<void> {
+    const shop = this.item();
+    if (!shop) return;
+    try {
+      this.isBookmark.set(BookmarkList.holds(await this.bookmarks.read(), shop.id));
+    } catch (error) {
+      console.error('Favourites could not be read', error);
+    }
+  }
+
+  /** Saves or drops the shop; the heart follows once the stored list has been read. */
+  async doBookMark(shop: ShopRecord | null, action: 'add' | 'remove'): Promise<void> {
+    if (!shop || this.toggling) return;
+    this.toggling = true;
+    try {
+      if (action === 'remove') {
+        await this.bookmarks.remove(shop.id);
+        this.isBookmark.set(false);
+      } else {
+        await this.bookmarks.add(shop.id);
+        this.isBookmark.set(true);
+      }
+      this.events.publish('bookmark:refresh', true);
+    } catch (error) {
+      console.error('Favourites could not be saved', error);
+    } finally {
+      this.toggling = false;
+    }
+  }
+
+  toggleBookmark(): void {
+    void this.doBookMark(this.item(), this.isBookmark() ? 'remove' : 'add');
+  }
+
+  async loadMap(): Promise<void> {
+    const shop = this.item();
+    if (!shop || this.map) return;
+    const lat = coordinate(shop.latitude);
+    const lng = coordinate(shop.longitude);
+    try {
+      this.map = await this.maps.create(this.mapBlock().nativeElement, {
+        lat: lat ?? coordinate(GlobalVariable.DEFAULT_LAT) ?? 0,
+        lng: lng ?? coordinate(GlobalVariable.DEFAULT_LNG) ?? 0,
+        zoom: 17,
+        draggable: false,
+      });
+    } catch (error) {
+      console.error('The map could not be built', error);
+      return;
+    }
+    await this.createMapMarker(shop, lat, lng);
+  }
+
+  async createMapMarker(shop: ShopRecord, lat: number | null, lng: number | null): Promise<void> {
+    let pin: string;
+    try {
+      const reply = await this.dataProvider.postData<unknown>({ shopid: shop.id }, 'shop/map-pins');
+      pin = (isRecord(reply) ? safeUrl(reply['pin']) : null) ?? DEFAULT_PIN;
+    } catch (error) {
+      console.error('The shop pin could not be loaded', error);
+      return;
+    }
+    const map = this.map;
+    if (!map || lat === null || lng === null) return;
+    const marker = map.addMarker({
+      lat,
+      lng,
+      iconUrl: pin,
+      drop: false,
+      title: this.name(),
+      onClick: () => map.openInfo(marker, this.infoContent()),
+    });
+    this.markers.push(marker);
+  }
+
+  /** The info window: the name styled as a link, a line break, then the address. */
+  infoContent(): HTMLElement {
+    const box = document.createElement('div');
+    box.className = 'shop-info-window';
+    const name = document.createElement('span');
+    name.className = 'shop-info-name';
+    name.style.color = '#0b6e4f';
+    name.style.textDecoration = 'underline';
+    name.style.fontWeight = '600';
+    name.textContent = this.name();
+    box.append(name, document.createElement('br'), document.createTextNode('Address: ' + this.address()));
+    return box;
+  }
+
+  gotoMap(): void {
+    void this.navigation
+      .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: this.item() })
+      .catch((error: unknown) => console.error('The map view could not be opened', error));
+  }
+
+  callContact(number: string): void {
+    void this.dialer.call(number).then(
+      () => console.info('Dialer opened'),
+      (error: unknown) => console.error('The dialer could not be opened', error),
+    );
+  }
+}

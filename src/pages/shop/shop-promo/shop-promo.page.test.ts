@@ -1,0 +1,130 @@
+import { TestBed, ComponentFixture } from '@angular/core/testing';
+import { ShopPromoPage } from './shop-promo.page';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { GlobalVariable } from '../../../app/global';
+import { CouponRecord, ShopRecord } from '../../../models/records';
+import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { provideIonic } from '../../../app/ionic.providers';
+
+const OWNER: ShopRecord = { id: 4, name: 'Noodle Dock', attr: { banner: 'http://127.0.0.1:9000/b/4.png' } };
+const TERMS = '<p>Members only</p>';
+
+describe('ShopPromoPage', () => {
+  let dataProvider: { getData: ReturnType<typeof vi.fn> };
+  let navigation: { push: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
+
+  async function open(reply: () => Promise<unknown>): Promise<ComponentFixture<ShopPromoPage>> {
+    dataProvider = { getData: vi.fn(reply) };
+    navigation = { push: vi.fn(async () => undefined), canGoBack: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(new MemoryDriver()),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: DataProvider, useValue: dataProvider },
+        { provide: NavigationService, useValue: navigation },
+      ],
+    });
+    const fixture = TestBed.createComponent(ShopPromoPage);
+    fixture.componentRef.setInput('search-option', 'campus');
+    await fixture.whenStable();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const root = (f: ComponentFixture<ShopPromoPage>) => f.nativeElement as HTMLElement;
+  const cards = (f: ComponentFixture<ShopPromoPage>) => [...root(f).querySelectorAll('ion-card.promo')];
+
+  it('asks coupon/search once with no parameters and lists the promotions in order', async () => {
+    const coupons: CouponRecord[] = [
+      {
+        name: 'Student Lunch Deal',
+        header: '15% off',
+        description: '<p>Lunch</p>',
+        attr: { termsandcondition: TERMS },
+        coupon_owner: OWNER,
+      },
+      {
+        name: 'Loyalty Brew',
+        header: 'Sixth free',
+        attr: JSON.stringify({ image: 'http://127.0.0.1:9000/c/2.png' }),
+        coupon_owner: OWNER,
+      },
+    ];
+    const f = await open(async () => ({ count: 2, data: coupons }));
+    expect(dataProvider.getData).toHaveBeenCalledExactlyOnceWith({}, 'coupon/search');
+    expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual([
+      'Student Lunch Deal',
+      'Loyalty Brew',
+    ]);
+    expect(cards(f).map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual([
+      'http://127.0.0.1:9000/b/4.png',
+      'http://127.0.0.1:9000/c/2.png',
+    ]);
+    expect(root(f).textContent).not.toContain('Loading ...');
+  });
+
+  it('opens the owner with the description and the terms; without a description descr is empty', async () => {
+    const f = await open(async () => ({
+      count: 2,
+      data: [
+        {
+          name: 'A',
+          description: '<b>A deal</b>',
+          attr: JSON.stringify({ termsandcondition: TERMS }),
+          coupon_owner: OWNER,
+        },
+        { name: 'B', attr: null, coupon_owner: OWNER },
+      ],
+    }));
+    const buttons = root(f).querySelectorAll<HTMLButtonElement>('button.promo-open');
+    buttons[0].click();
+    buttons[1].click();
+    expect(navigation.push.mock.calls).toEqual([
+      [f.nativeElement, 'ShopProfilePage', { shopInfo: OWNER, descr: '<b>A deal</b>', tas: TERMS }],
+      [f.nativeElement, 'ShopProfilePage', { shopInfo: OWNER, descr: '', tas: '' }],
+    ]);
+  });
+
+  it('shows a coupon without an owner record as a card that opens nothing', async () => {
+    const f = await open(async () => ({
+      count: 1,
+      data: [{ name: 'Orphan', header: 'h', attr: { image: `${GlobalVariable.SOURCE}assets/imgs/p1.png` } }],
+    }));
+    expect(cards(f)).toHaveLength(1);
+    expect(root(f).querySelector('button.promo-open')).toBeNull();
+    expect(cards(f)[0].querySelector('img')!.getAttribute('src')).toMatch(/assets\/imgs\/p0\.png$/);
+  });
+
+  it('shows "No result found!" for an empty reply', async () => {
+    const f = await open(async () => ({ count: 0, data: [] }));
+    expect(root(f).textContent).toContain('No result found!');
+    expect(cards(f)).toHaveLength(0);
+  });
+
+  it('keeps "Loading ..." and logs a short text when the request fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const f = await open(async () => {
+      throw new RequestFailure(0, '');
+    });
+    expect(root(f).textContent).toContain('Loading ...');
+    expect(root(f).textContent).not.toContain('No result found!');
+    expect(error).toHaveBeenCalledWith('Hot deals could not be loaded', 0);
+    error.mockRestore();
+  });
+
+  it('takes the tab bar out of the layout while shown and puts it back when left', async () => {
+    const f = await open(async () => ({ count: 0, data: [] }));
+    const tabs = document.createElement('ion-tabs');
+    const bar = document.createElement('ion-tab-bar');
+    tabs.append(bar, f.nativeElement);
+    document.body.append(tabs);
+    f.componentInstance.ionViewWillEnter();
+    expect(bar.style.display).toBe('none');
+    f.componentInstance.ionViewWillLeave();
+    expect(bar.style.display).toBe('');
+    tabs.remove();
+  });
+});

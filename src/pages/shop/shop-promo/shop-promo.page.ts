@@ -1,0 +1,117 @@
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { PlatformInfo } from '../../../providers/platform/platform-info';
+import { isRequestFailure } from '../../../providers/data-provider/request-failure';
+import { CouponRecord, ShopRecord } from '../../../models/records';
+import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from '../../../models/coupon';
+import { isShop, readCouponList, safeUrl, text } from '../../../models/parse';
+import { hideTabBar, restoreTabBar } from './tab-bar';
+
+/** A promotion as its card shows it. */
+export interface PromoCard {
+  coupon: CouponRecord;
+  name: string;
+  header: string;
+  image: string;
+  /** The offering shop; without one the card opens nothing. */
+  owner: ShopRecord | null;
+}
+
+export function promoCard(coupon: CouponRecord): PromoCard {
+  const owner = isShop(coupon.coupon_owner) ? coupon.coupon_owner : null;
+  return {
+    coupon,
+    name: text(coupon.name),
+    header: text(coupon.header),
+    image: safeUrl(setBackground(coupon.attr, owner?.attr?.banner)) ?? LOCAL_PLACEHOLDER,
+    owner,
+  };
+}
+
+@Component({
+  selector: 'page-shop-promo',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonSpinner,
+    BackButtonComponent,
+  ],
+  templateUrl: './shop-promo.page.html',
+  styleUrl: './shop-promo.page.scss',
+})
+export class ShopPromoPage {
+  /** The home tab's campus choice; the list holds every promotion anyway. */
+  readonly searchOption = input<unknown>(undefined, { alias: 'search-option' });
+
+  readonly promos = signal<PromoCard[]>([]);
+  readonly recordCount = signal(0);
+  readonly noResult = signal(false);
+  readonly devicePlatform = signal<'tablet' | ''>('');
+
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly dataProvider = inject(DataProvider);
+  private readonly navigation = inject(NavigationService);
+
+  constructor() {
+    this.devicePlatform.set(inject(PlatformInfo).isTablet() ? 'tablet' : '');
+    void this.loadPromos();
+  }
+
+  ionViewWillEnter(): void {
+    hideTabBar(this.host.nativeElement);
+  }
+
+  ionViewWillLeave(): void {
+    restoreTabBar(this.host.nativeElement);
+  }
+
+  async loadPromos(): Promise<void> {
+    this.promos.set([]);
+    this.recordCount.set(0);
+    let reply: unknown;
+    try {
+      reply = await this.dataProvider.getData({}, 'coupon/search');
+    } catch (error) {
+      console.error('Hot deals could not be loaded', isRequestFailure(error) ? error.status : error);
+      return;
+    }
+    const envelope = readCouponList(reply);
+    if (!envelope) {
+      console.error('Hot deals reply without a list');
+      return;
+    }
+    this.recordCount.set(envelope.count);
+    if (envelope.data.length > 0) {
+      this.promos.update((list) => [...list, ...envelope.data.map(promoCard)]);
+      this.noResult.set(false);
+    } else {
+      this.noResult.set(true);
+    }
+  }
+
+  openShop(card: PromoCard): void {
+    if (!card.owner) return;
+    void this.navigation
+      .push(this.host.nativeElement, 'ShopProfilePage', {
+        shopInfo: card.owner,
+        descr: text(card.coupon.description),
+        tas: parseAttr(card.coupon.attr),
+      })
+      .catch((error: unknown) => console.error('The shop could not be opened', error));
+  }
+}

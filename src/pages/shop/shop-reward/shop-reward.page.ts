@@ -1,0 +1,69 @@
+import { Component, ElementRef, computed, inject, input } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { CouponRecord } from '../../../models/records';
+import { LOCAL_PLACEHOLDER, setBackground } from '../../../models/coupon';
+import { isRecord, safeUrl, text } from '../../../models/parse';
+import { hideTabBar, restoreTabBar } from '../shop-promo/tab-bar';
+
+/**
+ * The reward's picture: its own image, else a banner. A shop handed over gives
+ * its `banner`; a reward that carries its owner (and no coupon list) uses the
+ * owner's banner instead.
+ */
+export function rewardImage(reward: CouponRecord | null, shopInfo: unknown): string {
+  let attr: unknown = null;
+  let banner: unknown = null;
+  if (isRecord(shopInfo)) {
+    attr = reward?.attr;
+    banner = shopInfo['banner'];
+  }
+  if (reward && isRecord(reward.coupon_owner) && reward.has_coupon == null) {
+    attr = reward.attr;
+    banner = isRecord(reward.coupon_owner['attr']) ? reward.coupon_owner['attr']['banner'] : null;
+  }
+  return setBackground(attr, banner);
+}
+
+@Component({
+  selector: 'page-shop-reward',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    BackButtonComponent,
+  ],
+  templateUrl: './shop-reward.page.html',
+  styleUrl: './shop-reward.page.scss',
+})
+export class ShopRewardPage {
+  readonly shopreward = input<CouponRecord | null>(null);
+  readonly shopInfo = input<unknown>(null);
+
+  readonly reward = computed(() => (isRecord(this.shopreward()) ? this.shopreward() : null));
+  readonly name = computed(() => text(this.reward()?.name));
+  readonly description = computed(() => text(this.reward()?.description));
+  readonly image = computed(() => safeUrl(rewardImage(this.reward(), this.shopInfo())) ?? LOCAL_PLACEHOLDER);
+
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  ionViewWillEnter(): void {
+    hideTabBar(this.host.nativeElement);
+  }
+
+  ionViewWillLeave(): void {
+    restoreTabBar(this.host.nativeElement);
+  }
+}

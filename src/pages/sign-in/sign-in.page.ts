@@ -1,0 +1,144 @@
+import { Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { DataProvider } from '../../providers/data-provider/data-provider';
+import { LocalStore } from '../../providers/storage/local-store';
+import { Events } from '../../providers/events/events';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { BrowserService } from '../../providers/platform/browser.service';
+import { AppSettings } from '../../app/global';
+import { isRecord, loginEnabled, readSettings } from '../../models/parse';
+import { UserInfo } from '../../models/records';
+import { SignUpLineComponent } from './sign-up-line.component';
+
+export const INVALID_LOGIN = 'Invalid Login Details!';
+
+export interface LoginRequest {
+  email: string;
+  remember: false;
+}
+
+/**
+ * The member record of a `login` reply: the reply itself when it carries a true
+ * `isGeneric`, else the first card of the JSON text it holds. Null when unreadable.
+ */
+export function readLoginRecord(reply: unknown): UserInfo | null {
+  if (isRecord(reply) && reply['isGeneric'] === true) return reply as UserInfo;
+  if (typeof reply !== 'string') return null;
+  let inner: unknown;
+  try {
+    inner = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (!isRecord(inner) || !Array.isArray(inner['cards'])) return null;
+  const first: unknown = inner['cards'][0];
+  return isRecord(first) ? (first as UserInfo) : null;
+}
+
+/** Member sign-in by e-mail address. */
+@Component({
+  selector: 'page-sign-in',
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonItem, IonInput, IonIcon, IonButton, BackButtonComponent, SignUpLineComponent],
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
+})
+export class SignInPage implements OnInit {
+  /** A note from the opening screen, shown in the red line. */
+  readonly message = input<string | null>(null);
+  readonly userData = signal<LoginRequest>({ email: '', remember: false });
+  readonly isLogTap = signal(false);
+  readonly returnMsg = signal('');
+  readonly enableLogin = signal(false);
+
+  private destroyed = false;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(BrowserService);
+
+  constructor() {
+    addIcons({ mailOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.returnMsg.set(this.message() ?? '');
+  }
+
+  ionViewDidEnter(): void {
+    void this.checkSettings();
+  }
+
+  /** Sign-in is only open while the server says so; otherwise back to the main menu. */
+  async checkSettings(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.data.postData('', 'appsettings');
+    } catch {
+      return; // the request client has shown its notice
+    }
+    const settings = readSettings(reply);
+    if (!settings) return;
+    void this.store.set('app_settings', reply).catch((e: unknown) => console.error('app_settings not stored', e));
+    const enabled = loginEnabled(settings);
+    if (enabled === undefined) return;
+    this.enableLogin.set(enabled);
+    if (!enabled && !this.destroyed) {
+      await this.navigation.goHome().catch((e: unknown) => console.error('Could not close sign-in', e));
+    }
+  }
+
+  setEmail(value: string | number | null | undefined): void {
+    this.userData.update((d) => ({ ...d, email: value === null || value === undefined ? '' : String(value) }));
+  }
+
+  async validateLogin(): Promise<void> {
+    if (this.isLogTap()) return;
+    this.isLogTap.set(true);
+    this.returnMsg.set('');
+    const request = this.userData();
+    try {
+      let reply: unknown;
+      try {
+        reply = await this.data.postData(request, 'login');
+      } catch {
+        this.returnMsg.set(INVALID_LOGIN); // after the request client's own notice
+        return;
+      }
+      const record = readLoginRecord(reply);
+      if (!record || record.email !== request.email) {
+        this.returnMsg.set(INVALID_LOGIN);
+        return;
+      }
+      try {
+        await this.store.set('user_info', record);
+      } catch (error) {
+        console.error('Member record not stored', error);
+        this.returnMsg.set(INVALID_LOGIN);
+        return;
+      }
+      this.events.publish('user:refresh', true);
+      await this.navigation
+        .setRoot(this.host, 'CategoryPage', undefined, { skipTabs: true })
+        .catch((e: unknown) => console.error('Could not open the categories', e));
+    } finally {
+      this.isLogTap.set(false);
+    }
+  }
+
+  openSignUp(): void {
+    void this.browser.open(AppSettings.signUpUrl).catch((e: unknown) => console.error('Sign-up page not opened', e));
+  }
+}

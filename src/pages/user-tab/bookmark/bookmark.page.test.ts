@@ -1,0 +1,280 @@
+import { TestBed, ComponentFixture } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BookmarkPage } from './bookmark.page';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { LoadingComponent } from '../../../providers/data-provider/loading.component';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { BackButtonService } from '../../../providers/platform/back-button.service';
+import { Events } from '../../../providers/events/events';
+import { GlobalVariable } from '../../../app/global';
+import { ShopRecord } from '../../../models/records';
+import { FakeBackButton, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { provideIonic } from '../../../app/ionic.providers';
+
+const BEAN: ShopRecord = {
+  id: 3,
+  name: 'Bean Theory',
+  category: 'Coffee & Tea',
+  attr: { logo: 'http://127.0.0.1:9000/l/3.png' },
+};
+const DOCK: ShopRecord = {
+  id: 17,
+  name: 'Noodle <b>Dock</b>',
+  category: 'Food & Drink',
+  attr: { logo: null },
+};
+
+/** A request client whose replies the test hands out one by one. */
+class ManualData {
+  readonly calls: Array<{ params: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }> =
+    [];
+  getData(params: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => this.calls.push({ params, resolve, reject }));
+  }
+  presentToast = vi.fn(async () => undefined);
+}
+
+/** An Ionic button hands its label on to the native button inside it. */
+function labelOf(el: Element): string | null {
+  return (
+    el.getAttribute('aria-label') ??
+    el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+    null
+  );
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+describe('BookmarkPage', () => {
+  let driver: MemoryDriver;
+  let alerts: FakeOverlayController;
+  let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
+  let navigation: Record<string, ReturnType<typeof vi.fn>>;
+
+  function configure(seed: Record<string, unknown>, data?: ManualData): void {
+    driver = new MemoryDriver().seed(seed);
+    alerts = new FakeOverlayController();
+    loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
+    navigation = {
+      push: vi.fn(async () => undefined),
+      goHome: vi.fn(async () => undefined),
+      canGoBack: vi.fn(async () => true),
+      onScreenChange: vi.fn(() => () => undefined),
+      popRootToRoot: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(driver),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: new FakeOverlayController() },
+        { provide: LoadingComponent, useValue: loader },
+        { provide: NavigationService, useValue: navigation },
+        ...(data
+          ? [{ provide: DataProvider, useValue: data }]
+          : [provideHttpClient(), provideHttpClientTesting()]),
+      ],
+    });
+  }
+
+  async function render(f: ComponentFixture<BookmarkPage>): Promise<HTMLElement> {
+    await settle();
+    await f.whenStable();
+    return f.nativeElement as HTMLElement;
+  }
+
+  describe('the query', () => {
+    it.each([
+      ['ids 3 and 17', { bookmark: [3, 17] }, 'id=3%2C17&search-option=bookmark'],
+      ['an empty list', { bookmark: [] }, 'id=&search-option=bookmark'],
+      ['no list', {}, 'id=null&search-option=bookmark'],
+    ])('%s', async (_case, seed, query) => {
+      configure(seed);
+      const http = TestBed.inject(HttpTestingController);
+      const f = TestBed.createComponent(BookmarkPage);
+      await f.whenStable();
+      f.componentInstance.ionViewDidEnter();
+      let req;
+      for (let i = 0; i < 100 && !req; i++) {
+        await Promise.resolve();
+        req = http.match(() => true)[0];
+      }
+      expect(req!.request.method).toBe('GET');
+      expect(req!.request.urlWithParams).toBe(`${GlobalVariable.BASE_API_URL}shop/bookmark?${query}`);
+      req!.flush(JSON.stringify({ count: 0, offset: 0, data: [] }));
+      const root = await render(f);
+      expect(root.textContent).toContain("You don't have");
+      expect(root.querySelector('.add-favourites')!.textContent!.trim()).toBe('ADD FAVOURITES');
+      http.verify();
+    });
+  });
+
+  describe('with a request client answered by hand', () => {
+    let data: ManualData;
+    let f: ComponentFixture<BookmarkPage>;
+
+    async function open(seed: Record<string, unknown>): Promise<void> {
+      data = new ManualData();
+      configure(seed, data);
+      f = TestBed.createComponent(BookmarkPage);
+      await f.whenStable();
+    }
+
+    it('on activation: takes the back key, removes isCategory and reloads through bookmark:refresh', async () => {
+      await open({ bookmark: [3, 17], isCategory: true });
+      const published: unknown[] = [];
+      TestBed.inject(Events).subscribe('bookmark:refresh', (v: unknown) => published.push(v));
+      f.componentInstance.ionViewDidEnter();
+      await settle();
+      expect(published).toEqual([true]);
+      expect(driver.data.has('isCategory')).toBe(false);
+      expect(data.calls.map((c) => c.params)).toEqual([{ id: '3,17', 'search-option': 'bookmark' }]);
+      const back = TestBed.inject(BackButtonService) as FakeBackButton;
+      expect(back.handlers.map((h) => h.priority)).toEqual([10]);
+
+      let root = await render(f);
+      expect(root.textContent).toContain('Loading');
+      data.calls[0].resolve({ count: 2, data: [BEAN, DOCK] });
+      root = await render(f);
+      expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual([
+        'Bean Theory',
+        'Noodle <b>Dock</b>',
+      ]);
+      expect([...root.querySelectorAll('.shop-category')].map((n) => n.textContent)).toEqual([
+        'Coffee & Tea',
+        'Food & Drink',
+      ]);
+      expect([...root.querySelectorAll('img.shop-logo')].map((i) => i.getAttribute('src'))).toEqual([
+        'http://127.0.0.1:9000/l/3.png',
+        'assets/imgs/default-user.png',
+      ]);
+      expect(labelOf(root.querySelectorAll('.shop-remove')[1])).toBe(
+        'Remove Noodle <b>Dock</b> from favourites',
+      );
+      expect(root.textContent).not.toContain('Loading');
+      expect(root.querySelector('.add-favourites')).toBeNull();
+
+      root.querySelector<HTMLButtonElement>('.shop-open')!.click();
+      expect(navigation['push']).toHaveBeenCalledWith(f.nativeElement, 'ShopProfilePage', { shopInfo: BEAN });
+
+      f.componentInstance.ionViewWillLeave();
+      expect(back.handlers).toHaveLength(0);
+    });
+
+    it('shows only the reply to the newest request when reloads overlap', async () => {
+      await open({ bookmark: [3] });
+      void f.componentInstance.loadBookmark();
+      await settle();
+      await driver.seed({ bookmark: [] });
+      TestBed.inject(Events).publish('bookmark:refresh', true);
+      await settle();
+      expect(data.calls.map((c) => c.params)).toEqual([
+        { id: '3', 'search-option': 'bookmark' },
+        { id: '', 'search-option': 'bookmark' },
+      ]);
+      data.calls[1].resolve({ count: 0, data: [] });
+      await settle();
+      data.calls[0].resolve({ count: 1, data: [BEAN] });
+      const root = await render(f);
+      expect(f.componentInstance.shopBookmarks()).toEqual([]);
+      expect(root.querySelector('.shop-name')).toBeNull();
+      expect(root.textContent).toContain('any Favourites yet');
+    });
+
+    it('keeps the Loading row when the request fails', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open({});
+      void f.componentInstance.loadBookmark();
+      await settle();
+      data.calls[0].reject(new Error('offline'));
+      const root = await render(f);
+      expect(root.textContent).toContain('Loading');
+      expect(root.textContent).not.toContain("You don't have");
+      error.mockRestore();
+    });
+
+    describe('removal', () => {
+      async function listed(): Promise<void> {
+        await open({ bookmark: [3, 17] });
+        void f.componentInstance.loadBookmark();
+        await settle();
+        data.calls[0].resolve({ count: 2, data: [BEAN, DOCK] });
+        await render(f);
+      }
+
+      type Button = { text: string; role?: string; handler?: () => void };
+      const alertOf = () => alerts.last!.options as { header: string; message: string; buttons: Button[] };
+
+      it('asks first; "Cancel" changes nothing', async () => {
+        await listed();
+        (f.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.shop-remove')[1].click();
+        await settle();
+        expect(alertOf().header).toBe('Remove Favourites');
+        expect(alertOf().message).toBe('Do you want to remove Noodle <b>Dock</b>?');
+        expect(alertOf().buttons.map((b) => [b.text, b.role])).toEqual([
+          ['Cancel', 'cancel'],
+          ['Remove', undefined],
+        ]);
+        expect(alertOf().buttons[0].handler).toBeUndefined();
+        expect(driver.value('bookmark')).toEqual([3, 17]);
+        expect(loader.showloader).not.toHaveBeenCalled();
+        expect(data.calls).toHaveLength(1);
+      });
+
+      it('"Remove" writes the list without the shop under the busy indicator, then reloads it', async () => {
+        await listed();
+        await f.componentInstance.removeBookmark(DOCK);
+        alertOf().buttons[1].handler!();
+        await settle();
+        expect(loader.showloader).toHaveBeenCalledExactlyOnceWith('Loading...');
+        expect(loader.stoploader).toHaveBeenCalledOnce();
+        expect(driver.value('bookmark')).toEqual([3]);
+        expect(data.calls[1].params).toEqual({ id: '3', 'search-option': 'bookmark' });
+        let root = await render(f);
+        expect(root.textContent).toContain('Loading');
+        data.calls[1].resolve({ count: 1, data: [BEAN] });
+        root = await render(f);
+        expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual(['Bean Theory']);
+      });
+
+      it('removing the last one leaves an empty list and shows the empty card', async () => {
+        await open({ bookmark: [3] });
+        void f.componentInstance.confirmRemove(BEAN);
+        await settle();
+        expect(driver.value('bookmark')).toEqual([]);
+        expect(data.calls[0].params).toEqual({ id: '', 'search-option': 'bookmark' });
+        data.calls[0].resolve({ count: 0, data: [] });
+        const root = await render(f);
+        expect(root.textContent).toContain('Start adding your favourites');
+        root.querySelector<HTMLElement>('.add-favourites')!.click();
+        expect(navigation['goHome']).toHaveBeenCalledOnce();
+      });
+
+      it('with no list stored writes nothing and still closes the indicator and reloads', async () => {
+        await open({});
+        void f.componentInstance.confirmRemove(BEAN);
+        await settle();
+        expect(driver.data.has('bookmark')).toBe(false);
+        expect(loader.stoploader).toHaveBeenCalledOnce();
+        expect(data.calls[0].params).toEqual({ id: null, 'search-option': 'bookmark' });
+      });
+    });
+
+    it('the back key shows the notice once and closes the app on a second press within 2 s', async () => {
+      await open({});
+      f.componentInstance.ionViewDidEnter();
+      const back = TestBed.inject(BackButtonService) as FakeBackButton;
+      back.press();
+      expect(data.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
+      expect(back.exits).toBe(0);
+      back.press();
+      expect(back.exits).toBe(1);
+    });
+  });
+});

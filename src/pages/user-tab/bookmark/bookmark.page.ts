@@ -1,0 +1,174 @@
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { heart, trashOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { LoadingComponent } from '../../../providers/data-provider/loading.component';
+import { isRequestFailure } from '../../../providers/data-provider/request-failure';
+import { LocalStore } from '../../../providers/storage/local-store';
+import { Events } from '../../../providers/events/events';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { PlatformInfo } from '../../../providers/platform/platform-info';
+import { DoublePressExit } from '../../../providers/platform/double-press-exit';
+import { ShopRecord } from '../../../models/records';
+import { readShopList, safeUrl, text } from '../../../models/parse';
+
+export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
+
+/** The `id` query value: the stored ids joined by commas, or null when no list is stored. */
+export function bookmarkQuery(list: unknown[] | null): { id: string | null; 'search-option': string } {
+  return { id: list === null ? null : list.join(','), 'search-option': 'bookmark' };
+}
+
+@Component({
+  selector: 'page-bookmark',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    BackButtonComponent,
+  ],
+  templateUrl: './bookmark.page.html',
+  styleUrl: './bookmark.page.scss',
+})
+export class BookmarkPage {
+  readonly shopBookmarks = signal<ShopRecord[]>([]);
+  readonly recordCount = signal(0);
+  readonly noResult = signal(false);
+  readonly devicePlatform = signal<'tablet' | 'mobile'>('mobile');
+
+  /** Only the reply to the newest request is shown. */
+  private loadSeq = 0;
+  private readonly backKey = new DoublePressExit();
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly dataProvider = inject(DataProvider);
+  private readonly loader = inject(LoadingComponent);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(NavigationService);
+  private readonly bookmarks = inject(BookmarkList);
+  private readonly alerts = inject(AlertController);
+
+  constructor() {
+    addIcons({ heart, trashOutline });
+    this.devicePlatform.set(inject(PlatformInfo).isTablet() ? 'tablet' : 'mobile');
+    this.events.subscribeWhile(inject(DestroyRef), 'bookmark:refresh', () => void this.loadBookmark());
+  }
+
+  ionViewDidEnter(): void {
+    this.backKey.take();
+    void this.store
+      .remove('isCategory')
+      .catch((error: unknown) => console.error('Store remove failed', error));
+    this.events.publish('bookmark:refresh', true);
+  }
+
+  ionViewWillLeave(): void {
+    this.backKey.leave();
+  }
+
+  logo(shop: ShopRecord): string {
+    return safeUrl(shop.attr?.logo) ?? DEFAULT_LOGO;
+  }
+
+  name(shop: ShopRecord): string {
+    return text(shop.name);
+  }
+
+  category(shop: ShopRecord): string {
+    return text(shop.category);
+  }
+
+  async loadBookmark(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.shopBookmarks.set([]);
+    let list: unknown[] | null = null;
+    try {
+      list = await this.bookmarks.read();
+    } catch (error) {
+      console.error('Favourites could not be read', error);
+    }
+    let reply: unknown;
+    try {
+      reply = await this.dataProvider.getData(bookmarkQuery(list), 'shop/bookmark');
+    } catch (error) {
+      if (seq === this.loadSeq)
+        console.error('Favourites could not be loaded', isRequestFailure(error) ? error.status : error);
+      return;
+    }
+    // A later reload has started since: its reply is the one that counts.
+    if (seq !== this.loadSeq) return;
+    const envelope = readShopList(reply);
+    if (!envelope) {
+      console.error('Favourites reply without a list');
+      return;
+    }
+    this.noResult.set(envelope.data.length === 0);
+    this.recordCount.set(envelope.count);
+    this.shopBookmarks.set(envelope.data);
+  }
+
+  gotoShop(shop: ShopRecord): void {
+    void this.navigation
+      .push(this.host.nativeElement, 'ShopProfilePage', { shopInfo: shop })
+      .catch((error: unknown) => console.error('The shop could not be opened', error));
+  }
+
+  async removeBookmark(shop: ShopRecord): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Remove Favourites',
+      message: 'Do you want to remove ' + this.name(shop) + '?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Remove', handler: () => void this.confirmRemove(shop) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Takes the shop out of the stored list, then reloads from the list as written. */
+  async confirmRemove(shop: ShopRecord): Promise<void> {
+    await this.loader.showloader('Loading...');
+    try {
+      await this.bookmarks.remove(shop.id);
+    } catch (error) {
+      console.error('Favourite could not be removed', error);
+    } finally {
+      await this.loader.stoploader();
+    }
+    this.noResult.set(false);
+    this.recordCount.set(0);
+    await this.loadBookmark();
+  }
+
+  addFavourites(): void {
+    void this.navigation.goHome().catch((error: unknown) => console.error('Home could not be opened', error));
+  }
+}

@@ -1,0 +1,17 @@
+import { Injectable, isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Registers the web build's service worker, which keeps the app's own files
+ * for offline starts (it never caches API replies). Registered by hand: the
+ * framework's client module would add to the first load for features we don't use.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppWorker {
+  register(delayMs = 3000): void {
+    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    setTimeout(() => {
+      navigator.serviceWorker.register('ngsw-worker.js').catch((e: unknown) => console.warn('Offline cache unavailable', e));
+    }, delayMs);
+  }
+}
