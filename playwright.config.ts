@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { e2eBase } from './e2e/settings';
+import { e2eBase, e2eOutputDir } from './e2e/settings';
 
 /** Debian's Chromium or another found on PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -31,7 +31,7 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30000,
   expect: { timeout: 7000 },
-  outputDir: 'test-results',
+  outputDir: e2eOutputDir(),
   use: {
     baseURL: e2eBase(),
     browserName: 'chromium',

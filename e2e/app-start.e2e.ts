@@ -27,7 +27,8 @@ test.describe('start-up', () => {
     const [validate] = await api.log('validate');
     expect(validate.headers.authorization).toBe(`Bearer ${token}-revoked`);
     expect(validate.body).toBe('""');
-    await expect.poll(() => storeKeys(page)).toEqual([]);
+    // The home screen goes on at the same time and may store its own replies again.
+    await expect.poll(async () => (await storeKeys(page)).filter((k) => ['token', 'user_info', 'firstUse', 'categorySelected'].includes(k))).toEqual([]);
   });
 
   test('a stored token that the server accepts leaves the store alone', async ({ page, api }) => {
@@ -47,7 +48,8 @@ test.describe('request notices', () => {
   const cases = [
     { name: 'a 404 reply', fault: { status: 404 }, notice: NOTICES.notFound },
     { name: 'a 403 reply', fault: { status: 403 }, notice: NOTICES.forbidden },
-    { name: 'a dropped connection', fault: { drop: true }, notice: NOTICES.offline },
+    // Without times: the browser retries a request once when a reused connection drops.
+    { name: 'a dropped connection', fault: { drop: true, times: undefined }, notice: NOTICES.offline },
   ];
   for (const { name, fault, notice } of cases) {
     test(`${name} shows the toast "${notice}" and keeps the store`, async ({ page, api }) => {

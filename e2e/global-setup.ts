@@ -1,14 +1,14 @@
 // Builds the production app once for the browser tests, with its server
 // address baked in, and starts one test-mode server for the whole run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { e2ePort, E2E_BUILD_DIR, e2eWww } from './settings';
+import { e2eBuildDir, e2ePort, e2eWww } from './settings';
 
 const root = resolve(__dirname, '..');
 const settingsFile = join(root, 'src/app/build-settings.ts');
-const stampFile = join(root, E2E_BUILD_DIR, '.e2e-settings.json');
+const lockDir = join(root, '.e2e-www/.build-lock');
 
 function newestMtime(path: string): number {
   const stat = statSync(path);
@@ -27,18 +27,59 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds share src/app/build-settings.ts, so one run builds at a time. */
+async function withBuildLock<T>(work: () => T): Promise<T> {
+  mkdirSync(join(root, '.e2e-www'), { recursive: true });
+  const deadline = Date.now() + 10 * 60 * 1000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      writeFileSync(join(lockDir, 'pid'), String(process.pid));
+      break;
+    } catch {
+      const holder = Number(existsSync(join(lockDir, 'pid')) ? readFileSync(join(lockDir, 'pid'), 'utf8') : 'NaN');
+      if (Number.isInteger(holder) && !alive(holder)) rmSync(lockDir, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error('Another browser-test build has held .e2e-www/.build-lock for 10 minutes.');
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+function bundleHas(dir: string, text: string): boolean {
+  return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(text));
+}
+
 /** The build reads src/app/build-settings.ts: write ours, build, then put the file back as it was. */
 function build(env: Record<string, string>): void {
   const before = existsSync(settingsFile) ? { text: readFileSync(settingsFile, 'utf8'), stat: statSync(settingsFile) } : null;
   try {
-    const write = spawnSync(process.execPath, ['scripts/write-settings.mjs'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-    if (write.status !== 0) throw new Error('Writing the build settings failed.');
-    const ng = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${E2E_BUILD_DIR}`], {
-      cwd: root,
-      env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
-      stdio: 'inherit',
-    });
-    if (ng.status !== 0) throw new Error('The production build for the browser tests failed.');
+    // A build started by hand at the same moment may rewrite the settings: check the result and try again.
+    for (let attempt = 1; ; attempt++) {
+      const write = spawnSync(process.execPath, ['scripts/write-settings.mjs'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+      if (write.status !== 0) throw new Error('Writing the build settings failed.');
+      const ng = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${e2eBuildDir()}`], {
+        cwd: root,
+        env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+        stdio: 'inherit',
+      });
+      if (ng.status !== 0) throw new Error('The production build for the browser tests failed.');
+      if (bundleHas(join(root, e2eWww()), env.API_BASE_URL)) return;
+      if (attempt === 3) throw new Error(`The build does not carry ${env.API_BASE_URL}: something rewrote the build settings meanwhile.`);
+    }
   } finally {
     if (before) {
       writeFileSync(settingsFile, before.text);
@@ -70,17 +111,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const site = `http://127.0.0.1:${port}/`;
   const env = { SITE_URL: site, API_BASE_URL: `${site}api/` };
   const wanted = JSON.stringify(env);
-  const built = join(root, e2eWww());
-  const fresh =
-    !process.env.CI &&
-    existsSync(join(built, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === wanted &&
-    statSync(stampFile).mtimeMs > Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'angular.json')), newestMtime(join(root, 'package-lock.json')));
-  if (!fresh) {
-    build(env);
-    writeFileSync(stampFile, wanted);
-  }
+  const stampFile = join(root, e2eBuildDir(), '.e2e-settings.json');
+  await withBuildLock(() => {
+    // Local runs reuse a build newer than every source file; CI always builds afresh.
+    const fresh =
+      !process.env.CI &&
+      existsSync(join(root, e2eWww(), 'index.html')) &&
+      existsSync(stampFile) &&
+      readFileSync(stampFile, 'utf8') === wanted &&
+      statSync(stampFile).mtimeMs > Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'angular.json')).mtimeMs, statSync(join(root, 'package-lock.json')).mtimeMs);
+    if (!fresh) {
+      build(env);
+      writeFileSync(stampFile, wanted);
+    }
+  });
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--host', '127.0.0.1', '--www', e2eWww()], {
     cwd: root,

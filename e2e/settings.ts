@@ -1,6 +1,4 @@
 // Where the browser tests' build and server live; shared by the config, setup and fixtures.
-export const E2E_BUILD_DIR = '.e2e-www';
-
 export function e2ePort(): number {
   const text = process.env.E2E_PORT ?? '8190';
   const port = Number(text);
@@ -8,11 +6,21 @@ export function e2ePort(): number {
   return port;
 }
 
+/** One build per port, since the build bakes the server address in. */
+export function e2eBuildDir(): string {
+  return `.e2e-www/${e2ePort()}`;
+}
+
 /** The Angular builder puts the browser files in a browser/ folder under the output path. */
 export function e2eWww(): string {
-  return `${E2E_BUILD_DIR}/browser`;
+  return `${e2eBuildDir()}/browser`;
 }
 
 export function e2eBase(): string {
   return `http://127.0.0.1:${e2ePort()}/`;
+}
+
+/** Test artefacts per port (outside each other's folders), so that two runs on different ports do not clear each other's. */
+export function e2eOutputDir(): string {
+  return process.env.E2E_PORT ? `test-results-${e2ePort()}` : 'test-results';
 }

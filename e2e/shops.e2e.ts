@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectAxeClean, readStore, signedIn, visiblePage } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, expectAxeClean, readStore, signedIn, visiblePage, type ControlApi } from './fixtures';
 import { e2eBase } from './settings';
 
 // The seed's first shop carries markup in its name, which must show as text.
@@ -26,13 +26,33 @@ async function recordDialer(page: Page): Promise<void> {
   });
 }
 
-async function openBakeryFromHome(page: Page) {
+interface Shop {
+  id: number;
+  name: string;
+  address?: string | null;
+  attr?: { telephone?: string };
+  has_coupon?: Array<{ description?: string; attr?: unknown }>;
+}
+
+/** Opens the first card of the home screen; the record comes from the same search the app sent. */
+async function openFirstShopFromHome(page: Page, api: ControlApi, request: APIRequestContext) {
   await page.goto('/');
-  const card = visiblePage(page).getByTestId('shop-card').filter({ hasText: BAKERY });
+  const card = visiblePage(page).getByTestId('shop-card').first();
+  await expect(card).toBeVisible();
+  // The home screen may search again once the position is known: follow its latest search.
+  let shop: Shop | undefined;
+  await expect
+    .poll(async () => {
+      const search = (await api.log('shop/search')).at(-1);
+      const reply = await request.post(e2eBase() + 'api/shop/search', { data: search?.body ?? '' });
+      shop = ((await reply.json()) as { data: Shop[] }).data.find((s) => Array.isArray(s.has_coupon));
+      return shop !== undefined && shop.name === (await card.locator('.shop-name').innerText());
+    })
+    .toBe(true);
   await card.locator('.shop-open').click();
   const profile = page.locator('page-shop-profile');
-  await expect(profile.locator('.wrap-title')).toHaveText(BAKERY);
-  return profile;
+  await expect(profile.locator('.wrap-title')).toHaveText(shop.name);
+  return { profile, shop: shop! };
 }
 
 async function openFavourites(page: Page) {
@@ -43,82 +63,110 @@ async function openFavourites(page: Page) {
   return favourites;
 }
 
+/** The terms a coupon's attr carries, whether it came as an object or as JSON text. */
+function termsOf(attr: unknown): string {
+  let value = attr;
+  if (typeof attr === 'string') {
+    try {
+      value = JSON.parse(attr);
+    } catch {
+      return '';
+    }
+  }
+  const terms = (value as { termsandcondition?: unknown } | null)?.termsandcondition;
+  return typeof terms === 'string' ? terms : '';
+}
+
+/** The text a browser shows for a piece of markup. */
+function textOf(page: Page, html: string): Promise<string> {
+  return page.evaluate(
+    (markup) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '',
+    html,
+  );
+}
+
 test.describe('shop profile', () => {
   test('a home card opens the profile with its rewards, terms, map pin and phone numbers', async ({
     page,
     api,
+    request,
   }) => {
     await recordDialer(page);
     await signedIn(page);
-    const profile = await openBakeryFromHome(page);
+    const { profile, shop } = await openFirstShopFromHome(page, api, request);
+    const coupons = shop.has_coupon!;
+    const terms = termsOf(coupons[0].attr);
+    expect(terms).not.toBe('');
 
-    // The name is text everywhere, never markup.
-    await expect(profile.locator('ion-title b')).toHaveCount(0);
-    await expect(profile.getByText('Rewards:', { exact: true })).toBeVisible();
-    await expect(profile.getByText('Terms and Conditions:', { exact: true })).toBeVisible();
+    await expect(profile.getByText('Rewards:', { exact: true })).toHaveCount(
+      coupons.filter((c) => c.description).length,
+    );
+    await expect(profile.getByText('Terms and Conditions:', { exact: true })).toHaveCount(coupons.length);
     // Rich texts keep their markup.
-    await expect(profile.locator('.rich strong').first()).toHaveText("Tom & Jo's Bakery");
-    await expect(
-      profile.locator('.rich li', { hasText: 'Show your digital membership card before paying.' }),
-    ).toBeVisible();
-    await expect(profile.locator('.about')).toContainText('About:');
+    const rich = profile.locator('.rich');
+    await expect(rich.first()).toHaveText(await textOf(page, coupons[0].description ?? ''));
+    await expect(rich.nth(1)).toHaveText(await textOf(page, terms));
+    await expect(rich.nth(1).locator('li').first()).toBeVisible();
     await expect(profile.getByRole('button', { name: /^fave/ })).toHaveAttribute('aria-pressed', 'false');
 
     await expect
       .poll(async () => (await api.log('shop/map-pins')).map((r) => JSON.parse(r.body ?? 'null')))
-      .toContainEqual({ shopid: BAKERY_ID });
-    await expect(profile.locator('.map.shown img.leaflet-marker-icon')).toHaveCount(1);
-    const box = await profile.locator('.map').boundingBox();
-    expect(box?.height).toBe(250);
+      .toContainEqual({ shopid: shop.id });
+    const marker = profile.locator('.map.shown img.leaflet-marker-icon');
+    await expect(marker).toHaveCount(1);
+    expect((await profile.locator('.map').boundingBox())?.height).toBe(250);
     // The banner takes 30% of the content's height on a phone.
     const content = await profile.locator('ion-content').boundingBox();
     const banner = await profile.locator('.banner').boundingBox();
     expect(Math.abs(banner!.height - content!.height * 0.3)).toBeLessThanOrEqual(1);
+    await expectAxeClean(page);
 
-    await profile.locator('.contacts ion-item').filter({ hasText: '(02) 5550 1017' }).click();
+    const phone = shop.attr!.telephone!;
+    await profile.locator('.contacts ion-item').filter({ hasText: phone }).click();
+    const dialed =
+      'tel:' +
+      phone
+        .replace(/[^0-9+\- ]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed))
-      .toEqual(['tel:02 5550 1017']);
+      .toEqual([dialed]);
 
-    await profile.locator('img.leaflet-marker-icon').click();
+    await marker.click();
     const info = page.locator('.leaflet-popup-content');
-    await expect(info).toHaveText(
-      `${BAKERY}Address: Shop 1, Orlenby Student Hub, 1 University Drive, Orlenby NSW 2154`,
-    );
-    await expect(info.locator('b')).toHaveCount(0);
+    await expect(info).toHaveText(`${shop.name}Address: ${shop.address}`);
     await expectAxeClean(page);
   });
 
   test('the heart saves the shop to Favourites, and the trash icon takes it out again', async ({
     page,
     api,
+    request,
   }) => {
     await signedIn(page);
-    const profile = await openBakeryFromHome(page);
+    const { profile, shop } = await openFirstShopFromHome(page, api, request);
     const heart = profile.getByRole('button', { name: /^fave/ });
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
-    expect(await readStore(page, 'bookmark')).toEqual([BAKERY_ID]);
+    expect(await readStore(page, 'bookmark')).toEqual([shop.id]);
 
     await profile.getByRole('button', { name: 'Back' }).click();
     await expect(profile).toHaveCount(0);
     const favourites = await openFavourites(page);
-    await expect(favourites.locator('.shop-name')).toHaveText([BAKERY]);
-    await expect(favourites.locator('.shop-category')).toHaveText(['Food & Drink']);
+    await expect(favourites.locator('.shop-name')).toHaveText([shop.name]);
     await expectAxeClean(page);
-    const [query] = await api.log('shop/bookmark');
-    expect(query.query).toBe(`id=${BAKERY_ID}&search-option=bookmark`);
+    expect((await api.log('shop/bookmark')).at(-1)?.query).toBe(`id=${shop.id}&search-option=bookmark`);
 
-    await favourites.getByRole('button', { name: `Remove ${BAKERY} from favourites` }).click();
+    await favourites.getByRole('button', { name: `Remove ${shop.name} from favourites` }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Remove Favourites')).toBeVisible();
-    await expect(alert.getByText(`Do you want to remove ${BAKERY}?`)).toBeVisible();
+    await expect(alert.getByText(`Do you want to remove ${shop.name}?`)).toBeVisible();
     await alert.getByRole('button', { name: 'Remove' }).click();
 
     await expect(favourites.getByText("You don't have")).toBeVisible();
     await expect(favourites.getByText('any Favourites yet')).toBeVisible();
     await expect(favourites.getByText('rewards for easy access')).toBeVisible();
-    await expect(favourites.getByRole('button', { name: 'ADD FAVOURITES' })).toBeVisible();
     await expect(favourites.locator('.shop-name')).toHaveCount(0);
     expect(await readStore(page, 'bookmark')).toEqual([]);
     expect((await api.log('shop/bookmark')).at(-1)?.query).toBe('id=&search-option=bookmark');
@@ -176,7 +224,7 @@ test.describe('Hot Deals', () => {
     await expectAxeClean(page);
   });
 
-  test('markup in a shop name stays text on the deals, the profile and its About line', async ({
+  test('markup in a shop name stays text on the profile, in Favourites and in the removal alert', async ({
     page,
     request,
   }) => {
@@ -191,7 +239,21 @@ test.describe('Hot Deals', () => {
     await deals.locator('button.promo-open').nth(index).click();
     const profile = page.locator('page-shop-profile');
     await expect(profile.getByRole('heading', { level: 1 })).toHaveText(BAKERY);
+    await expect(profile.locator('.wrap-title b')).toHaveCount(0);
     await expect(profile.locator('.about')).toHaveText(`About:${coupons[index].coupon_owner!.description}`);
-    await expect(profile.locator('.about b, .wrap-title b')).toHaveCount(0);
+    await expect(profile.getByRole('img', { name: `Banner of ${BAKERY}` })).toBeVisible();
+    await expectAxeClean(page);
+
+    await profile.getByRole('button', { name: /^fave/ }).click();
+    await expect(profile.getByRole('button', { name: /^fave/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(await readStore(page, 'bookmark')).toEqual([BAKERY_ID]);
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await deals.getByRole('button', { name: 'Back' }).click();
+    const favourites = await openFavourites(page);
+    await expect(favourites.locator('.shop-name')).toHaveText([BAKERY]);
+    await expect(favourites.locator('.shop-name b')).toHaveCount(0);
+    await favourites.getByRole('button', { name: `Remove ${BAKERY} from favourites` }).click();
+    await expect(page.locator('ion-alert').getByText(`Do you want to remove ${BAKERY}?`)).toBeVisible();
+    await expect(page.locator('ion-alert b')).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 // Pictures drawn by the server itself: banners, logos, coupon images, category
 // pictures, map pins, stock placeholders, avatars and street-map tiles.
 import { Canvas, hex, mix, type Rgba } from './png.ts';
+import { CAMPUS } from './seed.ts';
 
 const WHITE = hex('#FFFFFF');
 const INK = hex('#263238');
@@ -144,6 +145,18 @@ const MINOR = hex('#FFFFFF');
 const MAJOR = hex('#FCE7A8');
 const CASING = hex('#D6D0C4');
 
+const GROUNDS = hex('#EAE3F2');
+
+/** The main-road block that holds the campus (near its top edge) and the one above, in zoom-16 pixels: drawn as university grounds. */
+const CAMPUS_CELL = (() => {
+  const world = 2 ** 16 * 256;
+  const sin = Math.sin((CAMPUS.latitude * Math.PI) / 180);
+  return {
+    x: Math.floor((((CAMPUS.longitude + 180) / 360) * world) / 800),
+    y: Math.floor(((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world) / 800),
+  };
+})();
+
 export function tile(z: number, x: number, y: number): Buffer {
   const size = 256;
   const scale = 2 ** (z - 16);
@@ -165,13 +178,14 @@ export function tile(z: number, x: number, y: number): Buffer {
       const duMajor = Math.abs(((u + majorGap / 2) % majorGap) - majorGap / 2) * scale;
       const cellX = Math.floor(u / majorGap);
       const block = hash(cellX, cellY) % 29;
-      let colour: Rgba = block < 3 ? PARK : block === 3 ? WATER : LAND;
+      const grounds = cellX === CAMPUS_CELL.x && (cellY === CAMPUS_CELL.y || cellY === CAMPUS_CELL.y - 1);
+      let colour: Rgba = grounds ? GROUNDS : block < 3 ? PARK : block === 3 ? WATER : LAND;
       const dMajor = Math.min(duMajor, dvMajor);
       const dMinor = Math.min(duMinor, dvMinor);
       if (dMajor < majorHalf) colour = MAJOR;
       else if (dMajor < majorHalf + 1) colour = CASING;
-      else if (drawMinor && block !== 3 && dMinor < minorHalf) colour = MINOR;
-      else if (drawMinor && block !== 3 && dMinor < minorHalf + 0.8) colour = CASING;
+      else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf) colour = MINOR;
+      else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf + 0.8) colour = CASING;
       p.set(colour, (py * size + px) * 4);
     }
   }

@@ -112,7 +112,8 @@ export class MyApp implements AfterViewInit {
   }
 
   async checkTokenStatus(result: unknown): Promise<void> {
-    if (isRecord(result) && result['status_code'] === 200) return;
+    // A status written as text is read the same, so a valid token never wipes the store.
+    if (isRecord(result) && (result['status_code'] === 200 || result['status_code'] === '200')) return;
     const message = isRecord(result) && typeof result['message'] === 'string' ? result['message'] : '';
     void this.dataProvider.presentToast(message);
     await this.store.clear().catch(() => undefined);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { OptionSignLogPage } from './option-sign-log.page';
-import { SignInPage } from '../sign-in/sign-in.page';
 import { DataProvider } from '../../providers/data-provider/data-provider';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { Events } from '../../providers/events/events';
@@ -15,18 +14,15 @@ const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
 describe('OptionSignLogPage', () => {
   let driver: MemoryDriver;
   let data: ScriptedData;
-  let stack: { push: ReturnType<typeof vi.fn> };
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let published: Array<[string, unknown[]]>;
 
   async function open(seed: Record<string, unknown> = {}, message?: string) {
     driver = new MemoryDriver().seed(seed);
     data = new ScriptedData();
-    stack = { push: vi.fn(async () => true) };
     navigation = {
       push: vi.fn(async () => undefined),
       setRoot: vi.fn(async () => undefined),
-      stackOf: vi.fn(() => stack),
       canGoBack: vi.fn(async () => false),
     };
     TestBed.configureTestingModule({
@@ -81,11 +77,10 @@ describe('OptionSignLogPage', () => {
     const fixture = await open({ app_settings: on(1) });
     await fixture.componentInstance.isAMember();
     const el = fixture.nativeElement;
-    expect(navigation.stackOf).toHaveBeenCalledWith(el);
     expect(navigation.setRoot).toHaveBeenCalledWith(el, 'OptionSignLogPage');
-    expect(stack.push).toHaveBeenCalledTimes(1);
-    expect(stack.push.mock.calls[0][0]).toBe(SignInPage);
-    expect(navigation.setRoot.mock.invocationCallOrder[0]).toBeLessThan(stack.push.mock.invocationCallOrder[0]);
+    expect(navigation.push).toHaveBeenCalledWith(el, 'SignInPage');
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(navigation.setRoot.mock.invocationCallOrder[0]).toBeLessThan(navigation.push.mock.invocationCallOrder[0]);
     expect(driver.data.has('user_info')).toBe(false);
   });
 
@@ -95,7 +90,7 @@ describe('OptionSignLogPage', () => {
     expect(driver.value('user_info')).toEqual(GENERIC);
     expect(published).toEqual([['user:refresh', [true]]]);
     expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage');
-    expect(stack.push).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
   });
 
   it('stays put and publishes nothing when the generic account cannot be stored', async () => {

@@ -4,7 +4,6 @@ import { DataProvider } from '../../providers/data-provider/data-provider';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { loadScreen } from '../../app/screen-registry';
 import { loginEnabled, readSettings } from '../../models/parse';
 import { GENERIC_ACCOUNT, UserInfo } from '../../models/records';
 
@@ -66,10 +65,10 @@ export class OptionSignLogPage implements OnInit {
     this.busy = true;
     try {
       if (this.enableLogin()) {
-        // The fresh choice screen replaces this one, so keep hold of the stack itself.
-        const nav = this.navigation.stackOf(this.host);
-        await this.navigation.setRoot(this.host, 'OptionSignLogPage');
-        await nav.push(await loadScreen('SignInPage'));
+        // Both go to the stack holding this screen, in this order, though the fresh choice replaces it.
+        const fresh = this.navigation.setRoot(this.host, 'OptionSignLogPage');
+        const signIn = this.navigation.push(this.host, 'SignInPage');
+        await Promise.all([fresh, signIn]);
         return;
       }
       try {

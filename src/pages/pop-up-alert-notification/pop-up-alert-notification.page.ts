@@ -23,7 +23,8 @@ export class PopUpAlertNotificationPage {
   readonly params = input<unknown>(null);
   private notifications: NotificationSettings = { push: false, proximity: false };
   private readonly store = inject(LocalStore);
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the framework sets that property on a modal's component.
+  private readonly modals = inject(ModalController);
   private readonly loaded: Promise<void>;
   private closing = false;
 
@@ -57,6 +58,6 @@ export class PopUpAlertNotificationPage {
     } catch (e) {
       console.error('Storing the alert settings failed', e);
     }
-    await this.modal.dismiss(undefined).catch((e: unknown) => console.error(e));
+    await this.modals.dismiss(undefined).catch((e: unknown) => console.error(e));
   }
 }

@@ -12,8 +12,11 @@ export class LoadingComponent {
       .loadings()
       .then((controller) => controller.create({ spinner: 'bubbles', message: msg, backdropDismiss: false }))
       .then(async (el) => {
-        // Closed before it could show: never present it.
-        if (this.loading !== pending) return el;
+        // Closed before it could show: never present it, and leave nothing behind.
+        if (this.loading !== pending) {
+          el.remove();
+          return null;
+        }
         await el.present();
         return el;
       })

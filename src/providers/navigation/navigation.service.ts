@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Type } from '@angular/core';
 import { ScreenName, loadScreen } from '../../app/screen-registry';
 
 export type NavParams = Record<string, unknown>;
@@ -16,6 +16,7 @@ type NavElement = HTMLIonNavElement;
 export class NavigationService {
   private rootNav: NavElement | null = null;
   private readonly changeListeners = new Set<() => void>();
+  private readonly pending = new WeakMap<NavElement, Promise<void>>();
 
   registerRoot(nav: NavElement): void {
     this.rootNav = nav;
@@ -48,8 +49,8 @@ export class NavigationService {
   }
 
   async push(from: Element, name: ScreenName, params?: NavParams): Promise<void> {
-    const page = await loadScreen(name);
-    await this.stackOf(from).push(page, params);
+    const nav = this.stackOf(from);
+    await this.inOrder(nav, name, (page) => nav.push(page, params));
   }
 
   async pushOnRoot(name: ScreenName, params?: NavParams): Promise<void> {
@@ -62,8 +63,23 @@ export class NavigationService {
   }
 
   async setRoot(from: Element, name: ScreenName, params?: NavParams, options: { skipTabs?: boolean } = {}): Promise<void> {
-    const page = await loadScreen(name);
-    await this.stackOf(from, options).setRoot(page, params);
+    const nav = this.stackOf(from, options);
+    await this.inOrder(nav, name, (page) => nav.setRoot(page, params));
+  }
+
+  /**
+   * The stack is the one holding the screen when it asks (it may be gone once
+   * the screen loads), and a stack's changes take effect in the order asked,
+   * however long each screen takes to load.
+   */
+  private inOrder(nav: NavElement, name: ScreenName, change: (page: Type<unknown>) => Promise<unknown>): Promise<void> {
+    const loading = loadScreen(name);
+    loading.catch(() => undefined); // reported through `next`
+    const next = (this.pending.get(nav) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => void (await change(await loading)));
+    this.pending.set(nav, next);
+    return next;
   }
 
   async popToRoot(from: Element): Promise<void> {

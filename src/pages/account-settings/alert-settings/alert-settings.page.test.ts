@@ -40,7 +40,7 @@ describe('AlertSettingsPage', () => {
     const fixture = await open();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-title')!.textContent!.trim()).toBe('Settings');
-    expect(root.querySelector('ion-list-header')!.textContent!.trim()).toBe('Rewards');
+    expect(root.querySelector('h2.section-heading')!.textContent!.trim()).toBe('Rewards');
     expect(toggles(root).map((t) => [t.textContent!.trim(), t.checked])).toEqual([
       ['Proximity notifications', false],
       ['Push notifications', false],

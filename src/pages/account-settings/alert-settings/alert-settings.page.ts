@@ -5,9 +5,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { LocalStore } from '../../../providers/storage/local-store';
@@ -27,9 +25,7 @@ export type NotificationFlag = 'push' | 'proximity' | 'nearby';
     IonButtons,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
-    IonLabel,
     IonToggle,
     BackButtonComponent,
   ],

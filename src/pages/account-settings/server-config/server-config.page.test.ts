@@ -68,7 +68,7 @@ describe('ServerConfigPage', () => {
     expect(page.user_menu()).toEqual({ enabled: false });
 
     const root = fixture.nativeElement as HTMLElement;
-    const headings = [...root.querySelectorAll('ion-list-header h2')].map((h) => h.textContent!.trim());
+    const headings = [...root.querySelectorAll('h2.section-heading')].map((h) => h.textContent!.trim());
     expect(headings).toEqual(['Alternate Server', 'Mockup User Location', 'User Menu (Phase 2)']);
     const placeholders = [...root.querySelectorAll('ion-input')].map((i) => i.getAttribute('placeholder'));
     expect(placeholders).toEqual(['Alternate Server', 'Latitude', 'Longitude']);

@@ -5,9 +5,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -34,9 +32,7 @@ export interface UserMenuFlag {
     IonButtons,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
-    IonLabel,
     IonToggle,
     IonInput,
     IonIcon,

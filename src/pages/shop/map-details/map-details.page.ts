@@ -195,7 +195,7 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
       if (round !== this.pinRound || this.destroyed) return;
       await this.createMapMarker(youPin(fix.latitude, fix.longitude), FALLBACK_PIN.you, false);
     } catch (error) {
-      console.log('No position for the You pin', error);
+      console.info('No position for the You pin', error);
     }
   }
 

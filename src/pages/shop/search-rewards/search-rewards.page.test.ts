@@ -11,12 +11,21 @@ import { ScriptedData, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
 
-const shop = (id: number, name: string, extra: Partial<ShopRecord> = {}): ShopRecord => ({ id, name, category: 'Food', ...extra });
+const shop = (id: number, name: string, extra: Partial<ShopRecord> = {}): ShopRecord => ({
+  id,
+  name,
+  category: 'Food',
+  ...extra,
+});
 
 describe('SearchRewardsPage', () => {
   let data: ScriptedData;
   let calls: string[];
-  let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
+  let navigation: {
+    push: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+    canGoBack: ReturnType<typeof vi.fn>;
+  };
   let geocoder: { complete: ReturnType<typeof vi.fn> };
 
   async function open(seed: Record<string, unknown> = {}, option = 'campus') {
@@ -48,11 +57,16 @@ describe('SearchRewardsPage', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   const searches = () => data.of('shop/search');
-  const shown = (root: HTMLElement) => [...root.querySelectorAll('.shop-name')].map((e) => e.textContent!.trim());
-  const status = (root: HTMLElement) => [...root.querySelectorAll('.status')].map((e) => e.textContent!.trim());
+  const shown = (root: HTMLElement) =>
+    [...root.querySelectorAll('.shop-name')].map((e) => e.textContent!.trim());
+  const status = (root: HTMLElement) =>
+    [...root.querySelectorAll('.status')].map((e) => e.textContent!.trim());
 
   it('first searches with an empty keyword inside the stored categories and nearby filter, with nothing more', async () => {
-    await open({ categorySelected: ['Food', 'Books'], notifications: { push: false, proximity: false, nearby: true } }, 'off-campus');
+    await open(
+      { categorySelected: ['Food', 'Books'], notifications: { push: false, proximity: false, nearby: true } },
+      'off-campus',
+    );
     expect(searches().map((c) => c.body)).toEqual([
       { category: ['Food', 'Books'], 'search-option': 'off-campus', keyword: '', nearby: 1 },
     ]);
@@ -194,7 +208,13 @@ describe('SearchRewardsPage', () => {
     await settle();
     fixture.detectChanges();
     const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.shop-card')];
-    expect(cards.map((c) => [c.querySelector('.shop-name')!.textContent!.trim(), c.querySelector('.category')!.textContent, c.querySelector('.zone')!.textContent!.trim()])).toEqual([
+    expect(
+      cards.map((c) => [
+        c.querySelector('.shop-name')!.textContent!.trim(),
+        c.querySelector('.category')!.textContent,
+        c.querySelector('.zone')!.textContent!.trim(),
+      ]),
+    ).toEqual([
       ['Quill & Ink', 'Food', 'On Campus'],
       ['Far Away Books', 'Food', 'Off Campus'],
     ]);
@@ -222,7 +242,9 @@ describe('SearchRewardsPage', () => {
 
   it('closes itself before handing the chosen place to the home map', async () => {
     const fixture = await open();
-    TestBed.inject(Events).subscribe('search:Location', (place: unknown) => calls.push(`place:${String(place)}`));
+    TestBed.inject(Events).subscribe('search:Location', (place: unknown) =>
+      calls.push(`place:${String(place)}`),
+    );
     navigation.pop.mockImplementation(() => {
       calls.push('pop');
       return new Promise(() => undefined);

@@ -22,8 +22,24 @@ import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
 
 const SHOPS: ShopRecord[] = [
-  { id: 21, name: 'Quill & Ink', category: 'Books', address: '2 Mill Lane', latitude: '51.5', longitude: '-0.14', distance: 0.4 },
-  { id: 22, name: 'Bean There', category: 'Food', address: null, latitude: 51.51, longitude: -0.13, distance: null },
+  {
+    id: 21,
+    name: 'Quill & Ink',
+    category: 'Books',
+    address: '2 Mill Lane',
+    latitude: '51.5',
+    longitude: '-0.14',
+    distance: 0.4,
+  },
+  {
+    id: 22,
+    name: 'Bean There',
+    category: 'Food',
+    address: null,
+    latitude: 51.51,
+    longitude: -0.13,
+    distance: null,
+  },
 ];
 const MOCK = { mocklocation: true, latitude: '12.5', longitude: '-3.25' };
 
@@ -34,12 +50,20 @@ describe('ShopSearchPage', () => {
   let maps: FakeMapService;
   let events: Events;
   let published: Array<[string, unknown[]]>;
-  let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
+  let navigation: {
+    push: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+    canGoBack: ReturnType<typeof vi.fn>;
+  };
 
   async function open(seed: Record<string, unknown> = {}) {
     data = new ScriptedData();
     driver = new MemoryDriver().seed(seed);
-    navigation = { push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined), canGoBack: vi.fn(async () => true) };
+    navigation = {
+      push: vi.fn(async () => undefined),
+      pop: vi.fn(async () => undefined),
+      canGoBack: vi.fn(async () => true),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
@@ -133,7 +157,11 @@ describe('ShopSearchPage', () => {
     const map = maps.last!;
     map.markers.find((m) => m.title === 'Quill & Ink')!.onClick!();
     const content = map.info!.content;
-    expect([...content.children].map((c) => c.textContent)).toEqual(['Quill & Ink', 'Address: 2 Mill Lane', 'Distance: 0.4 km']);
+    expect([...content.children].map((c) => c.textContent)).toEqual([
+      'Quill & Ink',
+      'Address: 2 Mill Lane',
+      'Distance: 0.4 km',
+    ]);
     (content.querySelector('[id="shop-21"] button') as HTMLElement).click();
     expect(navigation.push).toHaveBeenCalledWith(expect.anything(), 'ShopProfilePage', {
       shopInfo: expect.objectContaining({ id: 21 }),
@@ -203,7 +231,10 @@ describe('ShopSearchPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     (root.querySelector('.banner') as HTMLElement).click();
     (root.querySelector('.pin-button') as HTMLElement).click();
-    expect(navigation.push.mock.calls.map((c) => (c[2] as { default_tab: string }).default_tab)).toEqual(['rewards', 'detail']);
+    expect(navigation.push.mock.calls.map((c) => (c[2] as { default_tab: string }).default_tab)).toEqual([
+      'rewards',
+      'detail',
+    ]);
   });
 
   it('follows the keyboard, owns the back key while active, and removes pushPage when left', async () => {
@@ -230,7 +261,9 @@ describe('ShopSearchPage', () => {
   it('goes back one screen from the header arrow and tells the tab container', async () => {
     const fixture = await open();
     fixture.detectChanges();
-    const arrow = (fixture.nativeElement as HTMLElement).querySelector('app-back-button ion-button') as HTMLElement;
+    const arrow = (fixture.nativeElement as HTMLElement).querySelector(
+      'app-back-button ion-button',
+    ) as HTMLElement;
     arrow.click();
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(published).toContainEqual(['tab:change', [0, { push: null }]]);

@@ -212,7 +212,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
         maximumAge: 1000,
       });
     } catch (error) {
-      console.log('No position from the phone', error);
+      console.info('No position from the phone', error);
       return;
     }
     if (this.destroyed) return;

@@ -24,6 +24,15 @@ describe('UserMenuPage', () => {
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let menu: { close: ReturnType<typeof vi.fn> };
 
+  beforeEach(() => {
+    // Outside a real stack the side menu cannot find its content element yet; that notice is expected here.
+    const original = console.error;
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('Must have a "content" element')) original(...args);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   async function open(seed: Record<string, unknown>) {
     driver = new MemoryDriver().seed(seed);
     navigation = { push: vi.fn(async () => undefined), goHome: vi.fn(async () => undefined), watchStack: vi.fn() };

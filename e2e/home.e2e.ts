@@ -1,0 +1,194 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { CATEGORY_NAMES, MEMBER_EMAIL, expect, expectAxeClean, readStore, seedStore, signedIn, test } from './fixtures';
+import { e2eBase } from './settings';
+
+// A student standing just off the campus square.
+const HERE = { latitude: -33.7935, longitude: 151.0062 };
+
+interface Shop {
+  id: number;
+  name: string;
+  has_coupon?: unknown[] | null;
+}
+
+type Body = Record<string, unknown>;
+
+const bodies = async (api: { log(path?: string): Promise<{ body: string | null }[]> }, path: string) =>
+  (await api.log(path)).map((r) => JSON.parse(r.body ?? 'null') as Body);
+
+/** The search reply the screen is about to get, read from the wire. */
+function nextSearchReply(page: Page): Promise<Shop[]> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/api/shop/search') && r.request().method() === 'POST')
+    .then(async (r) => ((await r.json()) as { data: Shop[] }).data);
+}
+
+const withOffers = (shops: Shop[]) => shops.filter((s) => s.has_coupon !== undefined && s.has_coupon !== null).map((s) => s.name);
+
+/** A category whose campus shops include one without offers, asked of the server directly. */
+async function categoryWithOfferlessShop(request: APIRequestContext): Promise<string> {
+  for (const category of CATEGORY_NAMES) {
+    const res = await request.post(e2eBase() + 'api/shop/search', {
+      data: { category: [category], 'search-option': 'campus', keyword: '', offset: 0, limit: 10, nearby: 0 },
+    });
+    const { data } = (await res.json()) as { data: Shop[] };
+    if (data.some((s) => s.has_coupon === undefined || s.has_coupon === null)) return category;
+  }
+  throw new Error('The seed has no campus shop without offers');
+}
+
+/** Opens a pin from the keyboard: pins near each other overlap, so a tap may land on a neighbour. */
+async function pressPin(pin: Locator): Promise<void> {
+  await pin.focus();
+  await pin.press('Enter');
+}
+
+function home(page: Page) {
+  return page.locator('page-user-home');
+}
+
+async function openHome(page: Page) {
+  await page.context().setGeolocation(HERE);
+  const reply = nextSearchReply(page);
+  await page.goto('/');
+  const shops = await reply;
+  const cards = home(page).getByTestId('shop-card');
+  await expect(cards.first()).toBeVisible();
+  return { shops, cards };
+}
+
+test.describe('home screen', () => {
+  test('shows a card for each shop with offers, and OFF CAMPUS searches again', async ({ page, api, request }) => {
+    const category = await categoryWithOfferlessShop(request);
+    await signedIn(page, { categorySelected: [category] });
+    const { shops, cards } = await openHome(page);
+    const names = withOffers(shops);
+    expect(names.length).toBeLessThan(shops.length);
+    await expect(cards.locator('.shop-name')).toHaveText(names);
+    await expect(home(page).locator('ion-segment-button.segment-button-checked')).toHaveText('ON CAMPUS');
+    await expectAxeClean(page);
+
+    const offCampus = nextSearchReply(page);
+    await home(page).locator('ion-segment-button[value="off-campus"]').click();
+    const otherShops = await offCampus;
+    await expect(cards.locator('.shop-name')).toHaveText(withOffers(otherShops));
+    const searches = await bodies(api, 'shop/search');
+    expect(searches.map((b) => b['search-option'])).toEqual(['campus', 'off-campus']);
+    expect(searches[0]).toEqual({ category: [category], 'search-option': 'campus', keyword: '', offset: 0, limit: 10, nearby: 0 });
+    // The second search knows where the student is.
+    expect([searches[1]['latitude'], searches[1]['longitude']]).toEqual([HERE.latitude, HERE.longitude]);
+    // The choice is kept for the next visit.
+    await page.reload();
+    await expect(home(page).locator('ion-segment-button.segment-button-checked')).toHaveText('OFF CAMPUS');
+  });
+
+  test('a heart survives a reload', async ({ page }) => {
+    await signedIn(page);
+    const { shops, cards } = await openHome(page);
+    const first = shops.find((s) => s.has_coupon != null)!;
+    const heart = cards.first().getByRole('button', { name: 'Add to favourites' });
+    await heart.click();
+    await expect(cards.first().getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual([first.id]);
+
+    await page.reload();
+    await expect(home(page).getByTestId('shop-card').first().getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(home(page).getByRole('button', { name: 'Add to favourites' })).toHaveCount((await cards.count()) - 1);
+  });
+
+  test('"View on map" shows the campus, the student and one pin per card', async ({ page }) => {
+    await signedIn(page);
+    const { cards } = await openHome(page);
+    const names = await cards.locator('.shop-name').allTextContents();
+    await home(page).getByRole('button', { name: 'View on map' }).click();
+    const map = home(page).getByTestId('map');
+    await expect(map).toBeVisible();
+    const pins = map.locator('img.leaflet-marker-icon');
+    await expect(pins).toHaveCount(names.length + 2);
+    await expect(map.locator('img.leaflet-marker-icon[alt="Orlenby"]')).toHaveCount(1);
+    await expect(map.locator('img.leaflet-marker-icon[alt="You"]')).toHaveCount(1);
+    for (const name of names) await expect(pins.and(page.getByAltText(name, { exact: true }))).toHaveCount(1);
+    const box = await map.boundingBox();
+    expect(box!.height).toBeGreaterThan(300);
+    await expect(home(page).locator('ion-searchbar input[placeholder="Search Location"]')).toBeVisible();
+    // Pins near each other overlap at any zoom; the list half is their full-size alternative.
+    await expectAxeClean(page, { exclude: ['.leaflet-marker-pane'] });
+
+    await pressPin(map.locator('img.leaflet-marker-icon[alt="Orlenby"]'));
+    await expect(map.locator('.leaflet-popup-content')).toHaveText('Orlenby');
+
+    await home(page).getByRole('button', { name: 'View as a list' }).click();
+    await expect(cards.first()).toBeVisible();
+  });
+
+  test('a shop pin opens the shop profile from its name', async ({ page }) => {
+    await signedIn(page);
+    const { shops } = await openHome(page);
+    const shop = shops.find((s) => s.has_coupon != null)!;
+    await home(page).getByRole('button', { name: 'View on map' }).click();
+    const map = home(page).getByTestId('map');
+    await pressPin(map.getByAltText(shop.name, { exact: true }));
+    const info = map.locator('.leaflet-popup-content');
+    await expect(info.locator(`#shop-${shop.id}`)).toContainText('Distance: ');
+    await info.getByRole('button', { name: shop.name, exact: true }).click();
+    await expect(page.locator('page-shop-profile')).toBeVisible();
+  });
+
+  test('the Nearby toggle is stored and sends nearby 1', async ({ page, api }) => {
+    await signedIn(page);
+    await openHome(page);
+    await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(1);
+    await home(page).locator('ion-toggle').click();
+    await expect.poll(async () => (await bodies(api, 'shop/search')).map((b) => b['nearby'])).toEqual([0, 1]);
+    expect(await readStore(page, 'notifications')).toEqual({ push: false, proximity: false, nearby: true });
+    await expect(home(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
+  });
+
+  test('a typed mock position moves the search position, as texts', async ({ page, api }) => {
+    await signedIn(page, { mock_location: { mocklocation: true, latitude: '-33.795400', longitude: '151.009800' } });
+    await openHome(page);
+    await home(page).locator('ion-segment-button[value="off-campus"]').click();
+    await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(2);
+    const [first, second] = await bodies(api, 'shop/search');
+    expect('latitude' in first).toBe(false);
+    expect([second['latitude'], second['longitude']]).toEqual(['-33.795400', '151.009800']);
+    const you = (await bodies(api, 'shop/map-pins')).filter((b) => b['shopid'] === -1);
+    expect(you.length).toBeGreaterThan(0);
+  });
+
+  test('the first visit after sign-in shows the invitation, then the alert, once', async ({ page }) => {
+    await page.context().setGeolocation(HERE);
+    await seedStore(page, {
+      firstUse: true,
+      initFilter: false,
+      user_info: { id: 1, name: 'Ava Marlow', email: MEMBER_EMAIL, photo: null },
+      categorySelected: CATEGORY_NAMES,
+    });
+    await page.goto('/');
+    const invitation = page.locator('page-pop-up-alert-notification');
+    await expect(invitation.getByRole('button', { name: 'ENABLE NOTIFICATIONS' })).toBeVisible();
+    await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', true);
+    await invitation.getByRole('button', { name: 'ENABLE NOTIFICATIONS' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('"MyVelk Rewards"');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Would Like to Send You Notifications');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Notifications may include alerts, sounds, and icon badges.\nThese can be configured in Settings',
+    );
+    await expectAxeClean(page);
+    await alert.getByRole('button', { name: 'Allow', exact: true }).click();
+    await expect(alert).toHaveCount(0);
+    // The invitation's push choice stays.
+    await expect.poll(() => readStore(page, 'notifications')).toEqual({ push: true, proximity: true });
+    await expect(home(page).getByTestId('shop-card').first()).toBeVisible();
+
+    await page.reload();
+    await expect(home(page).getByTestId('shop-card').first()).toBeVisible();
+    await expect(invitation).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
