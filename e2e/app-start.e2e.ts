@@ -1,4 +1,15 @@
-import { test, expect, expectAxeClean, FAILED_REQUEST, MEMBER_EMAIL, NOTICES, readStore, signedIn, storeKeys, visiblePage } from './fixtures';
+import {
+  test,
+  expect,
+  expectAxeClean,
+  FAILED_REQUEST,
+  MEMBER_EMAIL,
+  NOTICES,
+  readStore,
+  signedIn,
+  storeKeys,
+  visiblePage,
+} from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh install opens on the landing screen, without console errors', async ({ page }) => {
@@ -15,7 +26,13 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await api.log('shop/search')).length).toBeGreaterThan(0);
     const [search] = await api.log('shop/search');
     expect(search.method).toBe('POST');
-    expect(JSON.parse(search.body ?? 'null')).toMatchObject({ 'search-option': 'campus', keyword: '', offset: 0, limit: 10, nearby: 0 });
+    expect(JSON.parse(search.body ?? 'null')).toMatchObject({
+      'search-option': 'campus',
+      keyword: '',
+      offset: 0,
+      limit: 10,
+      nearby: 0,
+    });
     await expectAxeClean(page);
   });
 
@@ -28,7 +45,13 @@ test.describe('start-up', () => {
     expect(validate.headers.authorization).toBe(`Bearer ${token}-revoked`);
     expect(validate.body).toBe('""');
     // The home screen goes on at the same time and may store its own replies again.
-    await expect.poll(async () => (await storeKeys(page)).filter((k) => ['token', 'user_info', 'firstUse', 'categorySelected'].includes(k))).toEqual([]);
+    await expect
+      .poll(async () =>
+        (await storeKeys(page)).filter((k) =>
+          ['token', 'user_info', 'firstUse', 'categorySelected'].includes(k),
+        ),
+      )
+      .toEqual([]);
   });
 
   test('a stored token that the server accepts leaves the store alone', async ({ page, api }) => {
@@ -64,7 +87,10 @@ test.describe('request notices', () => {
     });
   }
 
-  test('a 401 reply warns with the server message, empties the store and returns to the root a second later', async ({ page, api }) => {
+  test('a 401 reply warns with the server message, empties the store and returns to the root a second later', async ({
+    page,
+    api,
+  }) => {
     await api.fault({
       endpoint: 'appsettings',
       status: 401,
@@ -88,7 +114,9 @@ test.describe('request notices', () => {
     await expectAxeClean(page);
 
     // One second later the pushed screen is gone.
-    await expect(page.locator('ion-nav[data-stack="root"] > .ion-page', { hasText: 'User Profile' })).toHaveCount(0, { timeout: 3000 });
+    await expect(
+      page.locator('ion-nav[data-stack="root"] > .ion-page', { hasText: 'User Profile' }),
+    ).toHaveCount(0, { timeout: 3000 });
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(alert).toHaveCount(0);
   });

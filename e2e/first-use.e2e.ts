@@ -68,7 +68,8 @@ test.describe('first use', () => {
     await expect(menu.getByText('Sign Out')).toBeVisible();
   });
 
-  test('login on: the member button opens sign-in, which accepts only the exact known address', async ({ page, api }) => {
+  test('login on: the member button opens sign-in, which accepts only the exact known address', async ({ page, api, consoleErrors }) => {
+    consoleErrors.allow(FAILED_REQUEST); // the server refuses unknown addresses with 422
     await loginSetting(api, 1);
     await startFresh(page);
     await expect.poll(async () => (await api.log('appsettings')).length).toBeGreaterThan(0);

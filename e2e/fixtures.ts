@@ -54,7 +54,8 @@ export class ControlApi {
 
   private async send(method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
     const url = e2eBase() + '__test/' + path;
-    const res = method === 'GET' ? await this.request.get(url) : await this.request.post(url, { data: data ?? {} });
+    const res =
+      method === 'GET' ? await this.request.get(url) : await this.request.post(url, { data: data ?? {} });
     if (!res.ok()) throw new Error(`${method} /__test/${path} answered ${res.status()}: ${await res.text()}`);
     return res.json();
   }
@@ -77,7 +78,10 @@ export class ControlApi {
   }
   /** Requests the server received, in arrival order; path without /api/, e.g. "shop/search". */
   async log(path?: string): Promise<LoggedRequest[]> {
-    return (await this.send('GET', 'log' + (path === undefined ? '' : '?path=' + encodeURIComponent(path)))) as LoggedRequest[];
+    return (await this.send(
+      'GET',
+      'log' + (path === undefined ? '' : '?path=' + encodeURIComponent(path)),
+    )) as LoggedRequest[];
   }
   async clearLog(): Promise<void> {
     await this.send('POST', 'log/clear');
@@ -96,7 +100,8 @@ export async function seedStore(page: Page, record: Record<string, unknown>): Pr
       const flag = '__velk_seeded__' + JSON.stringify(Object.keys(entries));
       if (sessionStorage.getItem(flag)) return;
       sessionStorage.setItem(flag, '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
     },
     { entries: record, prefix: STORE_PREFIX },
   );
@@ -114,7 +119,13 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
 
 /** The keys the app keeps in its store now. */
 export async function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)), STORE_PREFIX);
+  return page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith(prefix))
+        .map((k) => k.slice(prefix.length)),
+    STORE_PREFIX,
+  );
 }
 
 /** A signed-in member past every first-use step, so that the home screen goes straight to its results. */
@@ -135,7 +146,9 @@ export async function signedIn(page: Page, extra: Record<string, unknown> = {}):
  * its own content.
  */
 export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page):has(> ion-content)').last();
+  return page
+    .locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page):has(> ion-content)')
+    .last();
 }
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -147,18 +160,25 @@ async function axeViolations(page: Page, exclude: string[]) {
 }
 
 function describeViolations(violations: Awaited<ReturnType<typeof axeViolations>>): string[] {
-  return violations.map((v) => `${v.impact}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return violations.map(
+    (v) => `${v.impact}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
 /** Fails on serious and critical accessibility findings. */
 export async function expectAxeClean(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
-  const found = (await axeViolations(page, options.exclude ?? [])).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const found = (await axeViolations(page, options.exclude ?? [])).filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
   expect(describeViolations(found), 'serious or critical accessibility findings').toEqual([]);
 }
 
 /** Fails on any accessibility finding. */
 export async function expectAxeStrict(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
-  expect(describeViolations(await axeViolations(page, options.exclude ?? [])), 'accessibility findings').toEqual([]);
+  expect(
+    describeViolations(await axeViolations(page, options.exclude ?? [])),
+    'accessibility findings',
+  ).toEqual([]);
 }
 
 export interface ConsoleErrors {
@@ -199,7 +219,9 @@ export const test = base.extend<Fixtures>({
         messages,
         allow: (...patterns) => allowed.push(...patterns),
       });
-      const unexpected = messages.filter((m) => !allowed.some((p) => (typeof p === 'string' ? m.includes(p) : p.test(m))));
+      const unexpected = messages.filter(
+        (m) => !allowed.some((p) => (typeof p === 'string' ? m.includes(p) : p.test(m))),
+      );
       if (unexpected.length && testInfo.status === testInfo.expectedStatus) {
         throw new Error(`Console errors during the test:\n${unexpected.join('\n')}`);
       }

@@ -1,7 +1,16 @@
 // Builds the production app once for the browser tests, with its server
 // address baked in, and starts one test-mode server for the whole run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { e2eBuildDir, e2ePort, e2eWww } from './settings';
@@ -46,9 +55,12 @@ async function withBuildLock<T>(work: () => T): Promise<T> {
       writeFileSync(join(lockDir, 'pid'), String(process.pid));
       break;
     } catch {
-      const holder = Number(existsSync(join(lockDir, 'pid')) ? readFileSync(join(lockDir, 'pid'), 'utf8') : 'NaN');
+      const holder = Number(
+        existsSync(join(lockDir, 'pid')) ? readFileSync(join(lockDir, 'pid'), 'utf8') : 'NaN',
+      );
       if (Number.isInteger(holder) && !alive(holder)) rmSync(lockDir, { recursive: true, force: true });
-      else if (Date.now() > deadline) throw new Error('Another browser-test build has held .e2e-www/.build-lock for 10 minutes.');
+      else if (Date.now() > deadline)
+        throw new Error('Another browser-test build has held .e2e-www/.build-lock for 10 minutes.');
       else await new Promise((r) => setTimeout(r, 500));
     }
   }
@@ -60,25 +72,40 @@ async function withBuildLock<T>(work: () => T): Promise<T> {
 }
 
 function bundleHas(dir: string, text: string): boolean {
-  return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(text));
+  return readdirSync(dir).some(
+    (name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(text),
+  );
 }
 
 /** The build reads src/app/build-settings.ts: write ours, build, then put the file back as it was. */
 function build(env: Record<string, string>): void {
-  const before = existsSync(settingsFile) ? { text: readFileSync(settingsFile, 'utf8'), stat: statSync(settingsFile) } : null;
+  const before = existsSync(settingsFile)
+    ? { text: readFileSync(settingsFile, 'utf8'), stat: statSync(settingsFile) }
+    : null;
   try {
     // A build started by hand at the same moment may rewrite the settings: check the result and try again.
     for (let attempt = 1; ; attempt++) {
-      const write = spawnSync(process.execPath, ['scripts/write-settings.mjs'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-      if (write.status !== 0) throw new Error('Writing the build settings failed.');
-      const ng = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${e2eBuildDir()}`], {
+      const write = spawnSync(process.execPath, ['scripts/write-settings.mjs'], {
         cwd: root,
-        env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+        env: { ...process.env, ...env },
         stdio: 'inherit',
       });
+      if (write.status !== 0) throw new Error('Writing the build settings failed.');
+      const ng = spawnSync(
+        process.execPath,
+        [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${e2eBuildDir()}`],
+        {
+          cwd: root,
+          env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+          stdio: 'inherit',
+        },
+      );
       if (ng.status !== 0) throw new Error('The production build for the browser tests failed.');
       if (bundleHas(join(root, e2eWww()), env.API_BASE_URL)) return;
-      if (attempt === 3) throw new Error(`The build does not carry ${env.API_BASE_URL}: something rewrote the build settings meanwhile.`);
+      if (attempt === 3)
+        throw new Error(
+          `The build does not carry ${env.API_BASE_URL}: something rewrote the build settings meanwhile.`,
+        );
     }
   } finally {
     if (before) {
@@ -91,7 +118,8 @@ function build(env: Record<string, string>): void {
 async function waitForServer(base: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The test server stopped at once (exit code ${child.exitCode}).`);
+    if (child.exitCode !== null)
+      throw new Error(`The test server stopped at once (exit code ${child.exitCode}).`);
     try {
       const res = await fetch(base + '__test/log');
       if (res.ok) return;
@@ -106,7 +134,9 @@ async function waitForServer(base: string, child: ChildProcess): Promise<void> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = e2ePort();
   if (!(await portIsFree(port))) {
-    throw new Error(`Port ${port} is already in use: the browser tests need it for their server. Stop what uses it, or set E2E_PORT to another port.`);
+    throw new Error(
+      `Port ${port} is already in use: the browser tests need it for their server. Stop what uses it, or set E2E_PORT to another port.`,
+    );
   }
   const site = `http://127.0.0.1:${port}/`;
   const env = { SITE_URL: site, API_BASE_URL: `${site}api/` };
@@ -119,17 +149,37 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       existsSync(join(root, e2eWww(), 'index.html')) &&
       existsSync(stampFile) &&
       readFileSync(stampFile, 'utf8') === wanted &&
-      statSync(stampFile).mtimeMs > Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'angular.json')).mtimeMs, statSync(join(root, 'package-lock.json')).mtimeMs);
+      statSync(stampFile).mtimeMs >
+        Math.max(
+          newestMtime(join(root, 'src')),
+          statSync(join(root, 'angular.json')).mtimeMs,
+          statSync(join(root, 'package-lock.json')).mtimeMs,
+        );
     if (!fresh) {
       build(env);
       writeFileSync(stampFile, wanted);
     }
   });
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--host', '127.0.0.1', '--www', e2eWww()], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--test',
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      '--www',
+      e2eWww(),
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   await waitForServer(site, server);
   return async () => {
     if (server.exitCode === null) {

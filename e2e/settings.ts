@@ -2,7 +2,8 @@
 export function e2ePort(): number {
   const text = process.env.E2E_PORT ?? '8190';
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT is not a port number: ${text}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`E2E_PORT is not a port number: ${text}`);
   return port;
 }
 

@@ -12,10 +12,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Starts a development server on a free loopback port; resolves with its base address and a stop function. */
 function startServer(args = []) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--host', '127.0.0.1', ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--host', '127.0.0.1', ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let errors = '';
     const timer = setTimeout(() => {
       child.kill();
@@ -28,7 +32,10 @@ function startServer(args = []) {
       clearTimeout(timer);
       resolve({
         base: match[1],
-        stop: () => new Promise((done) => (child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM')))),
+        stop: () =>
+          new Promise((done) =>
+            child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM')),
+          ),
       });
     });
     child.once('exit', (code) => {
@@ -53,7 +60,17 @@ async function searchLatency() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL('api/shop/search', server.base);
   const body = JSON.stringify({
-    category: ['Food & Drink', 'Coffee & Tea', 'Fashion', 'Books & Stationery', 'Health & Beauty', 'Fitness', 'Technology', 'Entertainment', 'Services'],
+    category: [
+      'Food & Drink',
+      'Coffee & Tea',
+      'Fashion',
+      'Books & Stationery',
+      'Health & Beauty',
+      'Fitness',
+      'Technology',
+      'Entertainment',
+      'Services',
+    ],
     'search-option': 'campus',
     keyword: '',
     offset: 0,
@@ -65,10 +82,22 @@ async function searchLatency() {
   const once = () =>
     new Promise((resolve, reject) => {
       const started = process.hrtime.bigint();
-      const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } }, (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`HTTP ${res.statusCode}`))));
-      });
+      const req = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
+              : reject(new Error(`HTTP ${res.statusCode}`)),
+          );
+        },
+      );
       req.on('error', reject);
       req.end(body);
     });
@@ -79,8 +108,14 @@ async function searchLatency() {
     while (times.length < 3000 && Date.now() < deadline) times.push(await once());
     times.sort((a, b) => a - b);
     return [
-      [`shop/search latency, median (${times.length} requests over loopback)`, `${median(times).toFixed(2)} ms`],
-      [`shop/search latency, p99 (${times.length} requests over loopback)`, `${percentile(times, 99).toFixed(2)} ms`],
+      [
+        `shop/search latency, median (${times.length} requests over loopback)`,
+        `${median(times).toFixed(2)} ms`,
+      ],
+      [
+        `shop/search latency, p99 (${times.length} requests over loopback)`,
+        `${percentile(times, 99).toFixed(2)} ms`,
+      ],
     ];
   } finally {
     agent.destroy();
@@ -115,7 +150,8 @@ function bakedSite(www) {
 /** Navigation start to the first screen's content, in a fresh browser profile each run. */
 async function coldStart() {
   const www = process.env.BENCH_WWW ?? join(root, 'www');
-  if (!existsSync(join(www, 'index.html'))) throw new Error(`no production build in ${www}: run npm run build first`);
+  if (!existsSync(join(www, 'index.html')))
+    throw new Error(`no production build in ${www}: run npm run build first`);
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found on PATH or in CHROME_PATH');
   const { chromium } = await import('playwright-core');
@@ -123,15 +159,28 @@ async function coldStart() {
   const site = bakedSite(www);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   try {
     const runs = [];
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       // The build calls the server it was built for; send those calls to ours.
       if (site && site !== server.base) {
-        await context.route(`${site}**`, (route) => route.continue({ url: server.base + route.request().url().slice(site.length) }));
+        await context.route(`${site}**`, (route) =>
+          route.continue({ url: server.base + route.request().url().slice(site.length) }),
+        );
       }
       const page = await context.newPage();
       await page.goto(server.base, { waitUntil: 'commit' });
@@ -139,7 +188,12 @@ async function coldStart() {
         () =>
           [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some((p) => {
             const box = p.getBoundingClientRect();
-            return p.querySelector('ion-content') && box.width > 0 && box.height > 0 && p.innerText.trim().length > 0;
+            return (
+              p.querySelector('ion-content') &&
+              box.width > 0 &&
+              box.height > 0 &&
+              p.innerText.trim().length > 0
+            );
           }),
         null,
         { polling: 'raf', timeout: 30000 },
@@ -147,7 +201,12 @@ async function coldStart() {
       runs.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
-    return [['app cold start to the first screen, median of 5 (headless Chromium, production build)', `${Math.round(median(runs))} ms`]];
+    return [
+      [
+        'app cold start to the first screen, median of 5 (headless Chromium, production build)',
+        `${Math.round(median(runs))} ms`,
+      ],
+    ];
   } finally {
     await browser.close();
     await server.stop();

@@ -19,7 +19,11 @@ function newest(path) {
 
 function run(command, args, what) {
   console.log(`> ${what}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) {
     console.error(`${what} failed.`);
     process.exit(result.status ?? 1);
@@ -38,20 +42,28 @@ run(process.execPath, [join(root, 'scripts', 'write-settings.mjs')], 'writing th
 const built = mtime(join(root, 'www', 'index.html'));
 const sources = Math.max(
   newest(join(root, 'src')),
-  ...['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => mtime(join(root, f))),
+  ...['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) =>
+    mtime(join(root, f)),
+  ),
 );
 if (!built || built < sources) run(npm, ['run', 'build'], 'npm run build');
 else console.log('> the build in www/ is up to date');
 
 // 3. The server, in the foreground until Ctrl+C.
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', port, '--www', join(root, 'www')], {
-  cwd: root,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', port, '--www', join(root, 'www')],
+  {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('development server')) {
-    console.log(`\nOpen http://localhost:${port}/ in a browser (a phone-sized window suits it best). Stop with Ctrl+C.`);
+    console.log(
+      `\nOpen http://localhost:${port}/ in a browser (a phone-sized window suits it best). Stop with Ctrl+C.`,
+    );
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -73,7 +73,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: true } },
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true,
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: true,
+      },
+    },
     // Lets a dropped test connection close at once, and idle browsers not hold the server open.
     forceCloseConnections: true,
     return503OnClosing: false,
@@ -150,39 +158,55 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     }
     if (request.body === MALFORMED && !request.is404 && !request.routeOptions.config?.rawUpload) {
-      sendJson(reply, 400, envelope('The request body is not valid JSON.', { body: ['The request body is not valid JSON.'] }));
+      sendJson(
+        reply,
+        400,
+        envelope('The request body is not valid JSON.', { body: ['The request body is not valid JSON.'] }),
+      );
       return reply;
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url;
-    if (path.startsWith('/api/') || path.startsWith('/geo/') || path.startsWith('/__test/')) reply.header('Cache-Control', 'no-store');
+    if (path.startsWith('/api/') || path.startsWith('/geo/') || path.startsWith('/__test/'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
-  app.setErrorHandler((error: Error & { validation?: unknown; validationContext?: string; statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof ApiError) return sendJson(reply, error.status, envelope(error.message, error.errors));
-    if (error.validation) {
-      const errors = schemaErrors(error.validation as Parameters<typeof schemaErrors>[0], error.validationContext ?? 'body');
-      return sendJson(reply, 422, envelope(INVALID_INPUT, errors));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        status === 413
-          ? 'The request is too large.'
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'This content type is not accepted.'
-            : 'The request could not be read.';
-      return sendJson(reply, status, envelope(message));
-    }
-    request.log.error(error);
-    return sendJson(reply, 500, envelope('Something went wrong on our side. Please try again.'));
-  });
+  app.setErrorHandler(
+    (
+      error: Error & { validation?: unknown; validationContext?: string; statusCode?: number; code?: string },
+      request,
+      reply,
+    ) => {
+      if (error instanceof ApiError)
+        return sendJson(reply, error.status, envelope(error.message, error.errors));
+      if (error.validation) {
+        const errors = schemaErrors(
+          error.validation as Parameters<typeof schemaErrors>[0],
+          error.validationContext ?? 'body',
+        );
+        return sendJson(reply, 422, envelope(INVALID_INPUT, errors));
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const message =
+          status === 413
+            ? 'The request is too large.'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'This content type is not accepted.'
+              : 'The request could not be read.';
+        return sendJson(reply, status, envelope(message));
+      }
+      request.log.error(error);
+      return sendJson(reply, 500, envelope('Something went wrong on our side. Please try again.'));
+    },
+  );
 
   app.decorate('velk', velk);
-  if (!options.dataDir) app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }));
+  if (!options.dataDir)
+    app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }));
   await app.register(accountRoutes, { prefix: '/api', velk });
   await app.register(settingsRoutes, { prefix: '/api', velk });
   await app.register(shopRoutes, { prefix: '/api', velk });

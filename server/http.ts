@@ -19,13 +19,17 @@ export class ApiError extends Error {
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 export const INVALID_INPUT = 'Some of the details you sent are not valid.';
 
-export function envelope(message: string, errors: FieldErrors = {}): { message: string; errors: FieldErrors } {
+export function envelope(
+  message: string,
+  errors: FieldErrors = {},
+): { message: string; errors: FieldErrors } {
   return { message, errors };
 }
 
 export function addError(errors: FieldErrors, field: string, text: string): void {
   // Field names come from the request ("__proto__", "constructor"): own properties only.
-  if (!Object.hasOwn(errors, field)) Object.defineProperty(errors, field, { value: [], enumerable: true, writable: true, configurable: true });
+  if (!Object.hasOwn(errors, field))
+    Object.defineProperty(errors, field, { value: [], enumerable: true, writable: true, configurable: true });
   const list = errors[field];
   if (!list.includes(text)) list.push(text);
 }
@@ -56,7 +60,8 @@ export function schemaErrors(issues: SchemaIssue[], part: string): FieldErrors {
   const errors: FieldErrors = {};
   for (const issue of issues) {
     const path = issue.instancePath.split('/').filter(Boolean);
-    let field = path[0]?.replace(/~1/g, '/').replace(/~0/g, '~') ?? (part === 'querystring' ? 'query' : 'body');
+    let field =
+      path[0]?.replace(/~1/g, '/').replace(/~0/g, '~') ?? (part === 'querystring' ? 'query' : 'body');
     const item = path.length > 1 ? ' entries' : '';
     const p = issue.params;
     let text: string;
@@ -80,7 +85,10 @@ export function schemaErrors(issues: SchemaIssue[], part: string): FieldErrors {
         text = `The ${field}${item} may not be longer than ${p.limit} characters.`;
         break;
       case 'minLength':
-        text = p.limit === 1 ? `The ${field} may not be empty.` : `The ${field} must be at least ${p.limit} characters.`;
+        text =
+          p.limit === 1
+            ? `The ${field} may not be empty.`
+            : `The ${field} must be at least ${p.limit} characters.`;
         break;
       case 'maxItems':
         text = `The ${field} may hold at most ${p.limit} entries.`;

@@ -3,7 +3,9 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 
 function usage(message: string): never {
-  console.error(`${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR]`);
+  console.error(
+    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR]`,
+  );
   process.exit(2);
 }
 
@@ -25,7 +27,10 @@ try {
 }
 
 const portText = args.port ?? process.env.PORT ?? '8100';
-const port = /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : usage(`Not a port number: ${portText}`);
+const port =
+  /^\d{1,5}$/.test(portText) && Number(portText) <= 65535
+    ? Number(portText)
+    : usage(`Not a port number: ${portText}`);
 const testMode = args.test || process.env.VELK_TEST_MODE === '1';
 
 const app = await buildServer({ testMode, www: args.www, dataDir: args.data, logger: args.log });
@@ -40,8 +45,15 @@ try {
 }
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
-const shown = args.host === '0.0.0.0' || args.host === '::' ? 'localhost' : args.host.includes(':') ? `[${args.host}]` : args.host;
-console.log(`My Velk Rewards development server${testMode ? ' (test mode)' : ''} at http://${shown}:${actual}/`);
+const shown =
+  args.host === '0.0.0.0' || args.host === '::'
+    ? 'localhost'
+    : args.host.includes(':')
+      ? `[${args.host}]`
+      : args.host;
+console.log(
+  `My Velk Rewards development server${testMode ? ' (test mode)' : ''} at http://${shown}:${actual}/`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

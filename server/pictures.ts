@@ -70,7 +70,13 @@ export function logo(label: string, colour: string): Buffer {
 export function couponImage(label: string, colour: string, seed: number): Buffer {
   const base = hex(colour);
   const c = new Canvas(640, 320, mix(base, INK, 0.25));
-  for (let k = 0; k < 5; k++) c.disc(hash(seed, k) % 640, hash(seed, k, 7) % 320, 30 + (hash(seed, k, 3) % 70), mix(base, WHITE, 0.2 + k * 0.08));
+  for (let k = 0; k < 5; k++)
+    c.disc(
+      hash(seed, k) % 640,
+      hash(seed, k, 7) % 320,
+      30 + (hash(seed, k, 3) % 70),
+      mix(base, WHITE, 0.2 + k * 0.08),
+    );
   // A price tag with its hole.
   c.roundRect(150, 90, 340, 140, 24, WHITE);
   c.disc(190, 160, 14, mix(base, INK, 0.25));

@@ -142,7 +142,11 @@ export class Canvas {
   }
 
   /** Fills every pixel whose area lies inside the shape, 4x4 supersampled for soft edges. */
-  shape(inside: (x: number, y: number) => boolean, c: Rgba, box = { x: 0, y: 0, w: this.width, h: this.height }): void {
+  shape(
+    inside: (x: number, y: number) => boolean,
+    c: Rgba,
+    box = { x: 0, y: 0, w: this.width, h: this.height },
+  ): void {
     const x0 = Math.max(0, Math.floor(box.x));
     const y0 = Math.max(0, Math.floor(box.y));
     const x1 = Math.min(this.width, Math.ceil(box.x + box.w));
@@ -150,14 +154,20 @@ export class Canvas {
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         let hits = 0;
-        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+        for (let sy = 0; sy < 4; sy++)
+          for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
         if (hits) this.blend(x, y, c, hits / 16);
       }
     }
   }
 
   disc(cx: number, cy: number, r: number, c: Rgba): void {
-    this.shape((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, c, { x: cx - r - 1, y: cy - r - 1, w: 2 * r + 2, h: 2 * r + 2 });
+    this.shape((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, c, {
+      x: cx - r - 1,
+      y: cy - r - 1,
+      w: 2 * r + 2,
+      h: 2 * r + 2,
+    });
   }
 
   roundRect(x: number, y: number, w: number, h: number, r: number, c: Rgba): void {
@@ -182,7 +192,12 @@ export class Canvas {
         return (x - ax - t * (bx - ax)) ** 2 + (y - ay - t * (by - ay)) ** 2 <= r * r;
       },
       c,
-      { x: Math.min(ax, bx) - r - 1, y: Math.min(ay, by) - r - 1, w: Math.abs(bx - ax) + width + 2, h: Math.abs(by - ay) + width + 2 },
+      {
+        x: Math.min(ax, bx) - r - 1,
+        y: Math.min(ay, by) - r - 1,
+        w: Math.abs(bx - ax) + width + 2,
+        h: Math.abs(by - ay) + width + 2,
+      },
     );
   }
 
@@ -196,13 +211,20 @@ export class Canvas {
     for (const ch of text.toUpperCase()) {
       const g = GLYPHS[ch] ?? GLYPHS[' '];
       for (let row = 0; row < 7; row++)
-        for (let col = 0; col < 5; col++) if (g[row * 5 + col] === '1') this.rect(cx + col * scale, y + row * scale, scale, scale, c);
+        for (let col = 0; col < 5; col++)
+          if (g[row * 5 + col] === '1') this.rect(cx + col * scale, y + row * scale, scale, scale, c);
       cx += 6 * scale;
     }
   }
 
   centredText(text: string, cx: number, cy: number, scale: number, c: Rgba): void {
-    this.text(text, Math.round(cx - Canvas.textWidth(text, scale) / 2), Math.round(cy - (7 * scale) / 2), scale, c);
+    this.text(
+      text,
+      Math.round(cx - Canvas.textWidth(text, scale) / 2),
+      Math.round(cy - (7 * scale) / 2),
+      scale,
+      c,
+    );
   }
 
   png(): Buffer {

@@ -1,6 +1,13 @@
 // The records as the app receives them, with picture addresses built from the
 // request's own origin.
-import { CATEGORIES, type PictureRef, type SeedCoupon, type SeedMember, type SeedShop, type SeedData } from './seed.ts';
+import {
+  CATEGORIES,
+  type PictureRef,
+  type SeedCoupon,
+  type SeedMember,
+  type SeedShop,
+  type SeedData,
+} from './seed.ts';
 
 const categoryName = new Map(CATEGORIES.map((c) => [c.id, c.name]));
 

@@ -39,12 +39,57 @@ const SHOP_NAMES: Record<number, string[]> = {
     'Hollowbrook Dumpling House',
     'Marrowgate Fish Shack',
   ],
-  2: ['Bean Theory', 'Leaf & Ladle Tea Room', 'Quad Coffee Cart', 'Grindstone Espresso', 'Moonbrew Cafe', 'The Steeping Owl', 'Crema Corner'],
-  3: ['Threadline Studio', 'Second Stitch Vintage', 'Kestrel Denim', 'Velvet Fern Boutique', 'Sole Republic', 'Campus Threads', 'Northwind Outfitters'],
-  4: ['Inkwell & Quire', 'Dog-Ear Books', 'Margin Notes Stationery', 'Chapter Nine', 'The Paper Lantern', 'Orlenby Co-op Bookshop'],
-  6: ['Clearleaf Pharmacy', 'Glow Theory Skin Bar', 'Brindle Barbers', 'Lotus Loft Day Spa', 'Smile Studio Dental', 'Fennick Optometry', 'Mint & Mane Salon'],
-  7: ['Ironbark Gym', 'Flowstate Yoga', 'Climb Quarry Bouldering', 'Pulse Cycle Studio', 'Orlenby Aquatic Centre', 'Kinetic Physio'],
-  8: ['Pixel Pantry Repairs', 'Byte Barn', 'Circuit Society', 'The Laptop Doctor', 'Signal Mobile', 'Glimmerton Games & Gadgets'],
+  2: [
+    'Bean Theory',
+    'Leaf & Ladle Tea Room',
+    'Quad Coffee Cart',
+    'Grindstone Espresso',
+    'Moonbrew Cafe',
+    'The Steeping Owl',
+    'Crema Corner',
+  ],
+  3: [
+    'Threadline Studio',
+    'Second Stitch Vintage',
+    'Kestrel Denim',
+    'Velvet Fern Boutique',
+    'Sole Republic',
+    'Campus Threads',
+    'Northwind Outfitters',
+  ],
+  4: [
+    'Inkwell & Quire',
+    'Dog-Ear Books',
+    'Margin Notes Stationery',
+    'Chapter Nine',
+    'The Paper Lantern',
+    'Orlenby Co-op Bookshop',
+  ],
+  6: [
+    'Clearleaf Pharmacy',
+    'Glow Theory Skin Bar',
+    'Brindle Barbers',
+    'Lotus Loft Day Spa',
+    'Smile Studio Dental',
+    'Fennick Optometry',
+    'Mint & Mane Salon',
+  ],
+  7: [
+    'Ironbark Gym',
+    'Flowstate Yoga',
+    'Climb Quarry Bouldering',
+    'Pulse Cycle Studio',
+    'Orlenby Aquatic Centre',
+    'Kinetic Physio',
+  ],
+  8: [
+    'Pixel Pantry Repairs',
+    'Byte Barn',
+    'Circuit Society',
+    'The Laptop Doctor',
+    'Signal Mobile',
+    'Glimmerton Games & Gadgets',
+  ],
   9: [
     'Starlight Cinema Orlenby',
     'Bowl-o-Rama Wattleholm',
@@ -54,7 +99,14 @@ const SHOP_NAMES: Record<number, string[]> = {
     'Velvet Curtain Theatre',
     'Arcadia Arcade',
   ],
-  10: ['Swift Print & Copy', 'Spin Cycle Laundromat', 'Keycutters Express', 'Trailhead Bike Repairs', 'Postbox Parcel Point', 'Greenway Driving School'],
+  10: [
+    'Swift Print & Copy',
+    'Spin Cycle Laundromat',
+    'Keycutters Express',
+    'Trailhead Bike Repairs',
+    'Postbox Parcel Point',
+    'Greenway Driving School',
+  ],
 };
 
 const DEALS: Record<number, [string, string][]> = {
@@ -108,10 +160,28 @@ const STREETS = [
   'Quarrington Street',
   'Redgum Drive',
 ];
-const SUBURBS = ['Orlenby', 'Kestrelmoor', 'Marrowgate', 'Tallowby', 'Brindlewick', 'Wattleholm', 'Fennick Park', 'Harrowmere'];
+const SUBURBS = [
+  'Orlenby',
+  'Kestrelmoor',
+  'Marrowgate',
+  'Tallowby',
+  'Brindlewick',
+  'Wattleholm',
+  'Fennick Park',
+  'Harrowmere',
+];
 
 // Fictional numbers only (the ranges set aside for drama and examples).
-const MOBILES = ['0491 570 006', '0491 570 156', '0491 570 157', '0491 570 158', '0491 570 159', '0491 570 110', '0491 570 313', '0491 570 737'];
+const MOBILES = [
+  '0491 570 006',
+  '0491 570 156',
+  '0491 570 157',
+  '0491 570 158',
+  '0491 570 159',
+  '0491 570 110',
+  '0491 570 313',
+  '0491 570 737',
+];
 
 export type PictureRef = 'own' | 'p1' | 'p2' | 'p3';
 
@@ -220,7 +290,8 @@ export function buildSeed(): SeedData {
       const km = inZone ? 0.05 + random() * 0.45 : id % 2 === 0 ? 0.8 + random() * 1.1 : 2.3 + random() * 6.7;
       const angle = random() * Math.PI * 2;
       const lat = CAMPUS.latitude + (km * Math.sin(angle)) / 111.32;
-      const lng = CAMPUS.longitude + (km * Math.cos(angle)) / (111.32 * Math.cos((CAMPUS.latitude * Math.PI) / 180));
+      const lng =
+        CAMPUS.longitude + (km * Math.cos(angle)) / (111.32 * Math.cos((CAMPUS.latitude * Math.PI) / 180));
       const latitude = Number(lat.toFixed(6));
       const longitude = Number(lng.toFixed(6));
       const plain = plainName(name);
@@ -256,7 +327,7 @@ export function buildSeed(): SeedData {
         for (let k = 0; k < count; k++) {
           const [dealName, header] = deals[(index + k) % deals.length];
           const cid = coupons.length + 1;
-          const placeholder = (['p1', 'p2', 'p3'] as const)[(cid / 5) % 3 | 0];
+          const placeholder = (['p1', 'p2', 'p3'] as const)[((cid / 5) % 3) | 0];
           const coupon: SeedCoupon = {
             id: cid,
             shopId: id,
@@ -334,7 +405,15 @@ export interface Place {
   type: 'city' | 'district' | 'locality' | 'street' | 'house';
 }
 
-function place(name: string, dLatKm: number, dLngKm: number, osm_key: string, osm_value: string, type: Place['type'], city = 'Orlenby'): Place {
+function place(
+  name: string,
+  dLatKm: number,
+  dLngKm: number,
+  osm_key: string,
+  osm_value: string,
+  type: Place['type'],
+  city = 'Orlenby',
+): Place {
   return {
     name,
     city,

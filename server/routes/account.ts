@@ -4,7 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Velk } from '../app.ts';
-import { addError, ApiError, INVALID_INPUT, origin, requireMember, SESSION_EXPIRED, type FieldErrors } from '../http.ts';
+import {
+  addError,
+  ApiError,
+  INVALID_INPUT,
+  origin,
+  requireMember,
+  SESSION_EXPIRED,
+  type FieldErrors,
+} from '../http.ts';
 import { memberRecord } from '../records.ts';
 
 const NOT_FOUND = 'We could not find a membership for that address.';
@@ -14,7 +22,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Endpoints whose data is the empty text accept only that (or nothing at all). */
 export function requireNoData(request: FastifyRequest): void {
   const body = request.body;
-  const empty = body === undefined || body === null || body === '' || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+  const empty =
+    body === undefined ||
+    body === null ||
+    body === '' ||
+    (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
   if (!empty) throw new ApiError(422, INVALID_INPUT, { body: ['This endpoint takes no data.'] });
 }
 
@@ -41,10 +53,17 @@ const changePasswordBody = {
 type Nullable = string | null;
 
 const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
@@ -58,28 +77,41 @@ export async function accountRoutes(app: FastifyInstance, { velk }: { velk: Velk
   app.post('/validate', async (request) => {
     requireNoData(request);
     const member = state.memberForAuthorization(request.headers.authorization);
-    return member ? { status_code: 200, message: 'Your session is valid.' } : { status_code: 401, message: SESSION_EXPIRED };
+    return member
+      ? { status_code: 200, message: 'Your session is valid.' }
+      : { status_code: 401, message: SESSION_EXPIRED };
   });
 
-  app.post<{ Body: { email: string; remember?: boolean } }>('/login', { schema: { body: loginBody } }, async (request, reply) => {
-    const { email } = request.body;
-    if (email === '') throw new ApiError(422, NOT_FOUND, { email: ['Please enter your e-mail address.'] });
-    const member = state.memberByEmail(email);
-    if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
-    const record = memberRecord(member, origin(request));
-    reply.type('application/json; charset=utf-8');
-    // Members come back as a JSON string holding the JSON of the card list;
-    // generic members as the record itself.
-    return member.generic ? JSON.stringify(record) : JSON.stringify(JSON.stringify({ cards: [record] }));
-  });
+  app.post<{ Body: { email: string; remember?: boolean } }>(
+    '/login',
+    { schema: { body: loginBody } },
+    async (request, reply) => {
+      const { email } = request.body;
+      if (email === '') throw new ApiError(422, NOT_FOUND, { email: ['Please enter your e-mail address.'] });
+      const member = state.memberByEmail(email);
+      if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
+      const record = memberRecord(member, origin(request));
+      reply.type('application/json; charset=utf-8');
+      // Members come back as a JSON string holding the JSON of the card list;
+      // generic members as the record itself.
+      return member.generic ? JSON.stringify(record) : JSON.stringify(JSON.stringify({ cards: [record] }));
+    },
+  );
 
-  app.post<{ Body: { email: string } }>('/user/forgot-password', { schema: { body: emailBody } }, async (request) => {
-    const { email } = request.body;
-    if (!EMAIL.test(email)) throw new ApiError(422, 'Please check the e-mail address.', { email: ['Please enter a valid e-mail address.'] });
-    const member = state.memberByEmail(email);
-    if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
-    return { message: `We have sent instructions to reset your password to ${member.email}.` };
-  });
+  app.post<{ Body: { email: string } }>(
+    '/user/forgot-password',
+    { schema: { body: emailBody } },
+    async (request) => {
+      const { email } = request.body;
+      if (!EMAIL.test(email))
+        throw new ApiError(422, 'Please check the e-mail address.', {
+          email: ['Please enter a valid e-mail address.'],
+        });
+      const member = state.memberByEmail(email);
+      if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
+      return { message: `We have sent instructions to reset your password to ${member.email}.` };
+    },
+  );
 
   app.post<{ Body: { current_password: Nullable; password: Nullable; password_confirm: Nullable } }>(
     '/user/changepassword',
@@ -89,53 +121,77 @@ export async function accountRoutes(app: FastifyInstance, { velk }: { velk: Velk
       const { current_password, password, password_confirm } = request.body;
       const errors: FieldErrors = {};
       if (!current_password) addError(errors, 'current_password', 'The current password is required.');
-      else if (!state.checkPassword(member, current_password)) addError(errors, 'current_password', 'The current password is not correct.');
+      else if (!state.checkPassword(member, current_password))
+        addError(errors, 'current_password', 'The current password is not correct.');
       if (!password) addError(errors, 'password', 'The new password is required.');
       else {
-        if (password.length < 8) addError(errors, 'password', 'The new password must be at least 8 characters.');
-        if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) addError(errors, 'password', 'The new password must contain a letter and a digit.');
+        if (password.length < 8)
+          addError(errors, 'password', 'The new password must be at least 8 characters.');
+        if (!/[A-Za-z]/.test(password) || !/\d/.test(password))
+          addError(errors, 'password', 'The new password must contain a letter and a digit.');
       }
       if (!password_confirm) addError(errors, 'password_confirm', 'Please confirm the new password.');
-      else if (password && password_confirm !== password) addError(errors, 'password_confirm', 'The confirmation does not match the new password.');
+      else if (password && password_confirm !== password)
+        addError(errors, 'password_confirm', 'The confirmation does not match the new password.');
       if (Object.keys(errors).length) throw new ApiError(422, 'Your password could not be changed.', errors);
       state.setPassword(member, password!);
       return { message: 'Your password has been changed.' };
     },
   );
 
-  app.post('/user/upload-avatar', { config: { rawUpload: true }, preValidation: authenticate }, async (request) => {
-    const member = requireMember(state, request);
-    if (!request.isMultipart()) {
-      throw new ApiError(422, 'Please choose a picture to upload.', { photo: ['The picture must be sent as a multipart form, in the field photo.'] });
-    }
-    let picture: Buffer | undefined;
-    let tooLarge = false;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        const chunks: Buffer[] = [];
-        // Read to the end even past the limit, so that the reply is not sent while the client still sends.
-        for await (const chunk of part.file) if (!part.file.truncated) chunks.push(chunk as Buffer);
-        if (part.fieldname !== 'photo' && part.fieldname !== 'file') continue;
-        if (part.file.truncated) tooLarge = true;
-        else picture ??= Buffer.concat(chunks);
+  app.post(
+    '/user/upload-avatar',
+    { config: { rawUpload: true }, preValidation: authenticate },
+    async (request) => {
+      const member = requireMember(state, request);
+      if (!request.isMultipart()) {
+        throw new ApiError(422, 'Please choose a picture to upload.', {
+          photo: ['The picture must be sent as a multipart form, in the field photo.'],
+        });
       }
-    } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === 413) throw new ApiError(413, 'The upload holds too many parts.', { photo: ['Send one picture only.'] });
-      throw new ApiError(400, 'The upload could not be read.', { photo: ['The upload could not be read.'] });
-    }
-    if (tooLarge) throw new ApiError(413, 'The picture is too large.', { photo: ['The picture may be at most 2 MB.'] });
-    if (!picture || picture.length === 0) throw new ApiError(422, 'Please choose a picture to upload.', { photo: ['Please choose a picture to upload.'] });
-    const type = IMAGE_TYPES.find((t) => t.test(picture!));
-    if (!type) throw new ApiError(422, 'This file is not a picture.', { photo: ['The picture must be a PNG, JPEG, GIF or WebP file.'] });
-    // The stored name is ours; nothing of the client's file name is used.
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await writeFile(join(velk.uploadsDir, name), picture, { flag: 'wx' });
-    state.uploads.add(name);
-    const previous = member.photo?.startsWith('/uploads/') ? member.photo.slice(9) : null;
-    member.photo = `/uploads/${name}`;
-    if (previous && state.uploads.delete(previous)) await unlink(join(velk.uploadsDir, previous)).catch(() => undefined);
-    return { message: 'Your profile photo has been updated.', user_info: memberRecord(member, origin(request)) };
-  });
+      let picture: Buffer | undefined;
+      let tooLarge = false;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          const chunks: Buffer[] = [];
+          // Read to the end even past the limit, so that the reply is not sent while the client still sends.
+          for await (const chunk of part.file) if (!part.file.truncated) chunks.push(chunk as Buffer);
+          if (part.fieldname !== 'photo' && part.fieldname !== 'file') continue;
+          if (part.file.truncated) tooLarge = true;
+          else picture ??= Buffer.concat(chunks);
+        }
+      } catch (error) {
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status === 413)
+          throw new ApiError(413, 'The upload holds too many parts.', { photo: ['Send one picture only.'] });
+        throw new ApiError(400, 'The upload could not be read.', {
+          photo: ['The upload could not be read.'],
+        });
+      }
+      if (tooLarge)
+        throw new ApiError(413, 'The picture is too large.', { photo: ['The picture may be at most 2 MB.'] });
+      if (!picture || picture.length === 0)
+        throw new ApiError(422, 'Please choose a picture to upload.', {
+          photo: ['Please choose a picture to upload.'],
+        });
+      const type = IMAGE_TYPES.find((t) => t.test(picture!));
+      if (!type)
+        throw new ApiError(422, 'This file is not a picture.', {
+          photo: ['The picture must be a PNG, JPEG, GIF or WebP file.'],
+        });
+      // The stored name is ours; nothing of the client's file name is used.
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+      await writeFile(join(velk.uploadsDir, name), picture, { flag: 'wx' });
+      state.uploads.add(name);
+      const previous = member.photo?.startsWith('/uploads/') ? member.photo.slice(9) : null;
+      member.photo = `/uploads/${name}`;
+      if (previous && state.uploads.delete(previous))
+        await unlink(join(velk.uploadsDir, previous)).catch(() => undefined);
+      return {
+        message: 'Your profile photo has been updated.',
+        user_info: memberRecord(member, origin(request)),
+      };
+    },
+  );
 }

@@ -13,7 +13,14 @@ export async function couponRoutes(app: FastifyInstance, { velk }: { velk: Velk 
     const shops = new Map(data.shops.map((s) => [s.id, s]));
     const list = data.coupons.flatMap((coupon) => {
       const owner = shops.get(coupon.shopId);
-      return owner ? [{ ...couponRecord(coupon, here), coupon_owner: shopRecord(owner, data, here, { withCoupons: false }) }] : [];
+      return owner
+        ? [
+            {
+              ...couponRecord(coupon, here),
+              coupon_owner: shopRecord(owner, data, here, { withCoupons: false }),
+            },
+          ]
+        : [];
     });
     return { count: list.length, offset: list.length, data: list };
   });

@@ -7,7 +7,10 @@ import { GAZETTEER, GAZETTEER_COUNTRY, GAZETTEER_STATE, type Place } from '../se
 const REGION_SUFFIX = /(?:[\s,]+(?:nsw|new south wales|australia|au))+\s*$/i;
 
 function words(text: string): string[] {
-  return text.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
 }
 
 /**
@@ -38,7 +41,8 @@ function tagFilter(tags: string[]): (p: Place) => boolean {
     });
 }
 
-const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : v === undefined ? [] : [String(v)]);
+const list = (v: unknown): string[] =>
+  Array.isArray(v) ? v.map(String) : v === undefined ? [] : [String(v)];
 
 export async function geoRoutes(app: FastifyInstance, _options: { velk: Velk }): Promise<void> {
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/api', async (request, reply) => {

@@ -8,7 +8,12 @@ import { CATEGORIES, plainName } from '../seed.ts';
 
 const PICTURE_CACHE = 'public, max-age=86400';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-const UPLOAD_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const UPLOAD_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 function sendPng(reply: FastifyReply, png: Buffer, cacheControl = PICTURE_CACHE): FastifyReply {
   return reply.type('image/png').header('Cache-Control', cacheControl).send(png);
@@ -34,20 +39,33 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
   app.get<{ Params: { file: string } }>('/pictures/banner/:file', async (request, reply) => {
     const shop = state.data.shops.find((s) => `${s.id}.png` === request.params.file);
     if (!shop) return notFound(reply);
-    return sendPng(reply, draw.cached(`banner:${shop.id}`, () => draw.banner(draw.initials(shop.name), colourOf(shop.categoryId), shop.id)));
+    return sendPng(
+      reply,
+      draw.cached(`banner:${shop.id}`, () =>
+        draw.banner(draw.initials(shop.name), colourOf(shop.categoryId), shop.id),
+      ),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/pictures/logo/:file', async (request, reply) => {
     const shop = state.data.shops.find((s) => `${s.id}.png` === request.params.file);
     if (!shop) return notFound(reply);
-    return sendPng(reply, draw.cached(`logo:${shop.id}`, () => draw.logo(draw.initials(shop.name), colourOf(shop.categoryId))));
+    return sendPng(
+      reply,
+      draw.cached(`logo:${shop.id}`, () => draw.logo(draw.initials(shop.name), colourOf(shop.categoryId))),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/pictures/coupon/:file', async (request, reply) => {
     const coupon = state.data.coupons.find((c) => `${c.id}.png` === request.params.file);
     const shop = coupon && state.data.shops.find((s) => s.id === coupon.shopId);
     if (!coupon || !shop) return notFound(reply);
-    return sendPng(reply, draw.cached(`coupon:${coupon.id}`, () => draw.couponImage(dealLabel(coupon.header), colourOf(shop.categoryId), coupon.id)));
+    return sendPng(
+      reply,
+      draw.cached(`coupon:${coupon.id}`, () =>
+        draw.couponImage(dealLabel(coupon.header), colourOf(shop.categoryId), coupon.id),
+      ),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/pictures/category/:file', async (request, reply) => {
@@ -55,19 +73,30 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
     const category = match && CATEGORIES.find((c) => c.id === Number(match[1]));
     if (!match || !category) return notFound(reply);
     const variant = match[2] as draw.CategoryVariant;
-    return sendPng(reply, draw.cached(`category:${category.id}:${variant}`, () => draw.categoryPicture(category.glyph, category.colour, variant)));
+    return sendPng(
+      reply,
+      draw.cached(`category:${category.id}:${variant}`, () =>
+        draw.categoryPicture(category.glyph, category.colour, variant),
+      ),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/pictures/pin/:file', async (request, reply) => {
     const colour = request.params.file.replace(/\.png$/, '');
     if (!request.params.file.endsWith('.png') || !(colour in draw.PIN_COLOURS)) return notFound(reply);
-    return sendPng(reply, draw.cached(`pin:${colour}`, () => draw.pin(colour)));
+    return sendPng(
+      reply,
+      draw.cached(`pin:${colour}`, () => draw.pin(colour)),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/pictures/avatar/:file', async (request, reply) => {
     const member = state.data.members.find((m) => `${m.id}.png` === request.params.file);
     if (!member) return notFound(reply);
-    return sendPng(reply, draw.cached(`avatar:${member.id}`, () => draw.avatar(draw.initials(plainName(member.name)), '#5C6BC0')));
+    return sendPng(
+      reply,
+      draw.cached(`avatar:${member.id}`, () => draw.avatar(draw.initials(plainName(member.name)), '#5C6BC0')),
+    );
   });
 
   // The server's stock placeholders; the built app's own copies win when it has them.
@@ -75,7 +104,11 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
     app.get(`/assets/imgs/p${n}.png`, async (_request, reply) => {
       const own = await readFile(join(velk.www, 'assets', 'imgs', `p${n}.png`)).catch(() => null);
       if (own) return reply.type('image/png').header('Cache-Control', 'no-cache').send(own);
-      return sendPng(reply, draw.cached(`placeholder:${n}`, () => draw.placeholder(n)), 'no-cache');
+      return sendPng(
+        reply,
+        draw.cached(`placeholder:${n}`, () => draw.placeholder(n)),
+        'no-cache',
+      );
     });
   }
 
@@ -83,8 +116,12 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
     const z = id(request.params.z);
     const x = id(request.params.x);
     const y = id(request.params.y.replace(/\.png$/, ''));
-    if (!request.params.y.endsWith('.png') || !(z <= 19) || !(x < 2 ** z) || !(y < 2 ** z)) return notFound(reply);
-    return sendPng(reply, draw.cached(`tile:${z}/${x}/${y}`, () => draw.tile(z, x, y)));
+    if (!request.params.y.endsWith('.png') || !(z <= 19) || !(x < 2 ** z) || !(y < 2 ** z))
+      return notFound(reply);
+    return sendPng(
+      reply,
+      draw.cached(`tile:${z}/${x}/${y}`, () => draw.tile(z, x, y)),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {

@@ -42,11 +42,17 @@ interface SearchBody {
 const NUMERIC = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
 /** Reads a coordinate sent as a number or a numeric text; records a field error otherwise. */
-function coordinate(value: number | string | undefined, field: string, limit: number, errors: FieldErrors): number | undefined {
+function coordinate(
+  value: number | string | undefined,
+  field: string,
+  limit: number,
+  errors: FieldErrors,
+): number | undefined {
   if (value === undefined) return undefined;
   const n = typeof value === 'number' ? value : NUMERIC.test(value) ? Number(value) : NaN;
   if (!Number.isFinite(n)) addError(errors, field, `The ${field} must be a number.`);
-  else if (Math.abs(n) > limit) addError(errors, field, `The ${field} must lie between -${limit} and ${limit}.`);
+  else if (Math.abs(n) > limit)
+    addError(errors, field, `The ${field} must lie between -${limit} and ${limit}.`);
   else return n;
   return undefined;
 }
@@ -59,7 +65,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const byName = (a: SeedShop, b: SeedShop) => plainName(a.name).localeCompare(plainName(b.name), 'en', { sensitivity: 'base' }) || a.id - b.id;
+const byName = (a: SeedShop, b: SeedShop) =>
+  plainName(a.name).localeCompare(plainName(b.name), 'en', { sensitivity: 'base' }) || a.id - b.id;
 
 export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
   const { state } = velk;
@@ -71,13 +78,18 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     const lat = coordinate(body.latitude, 'latitude', 90, errors);
     const lng = coordinate(body.longitude, 'longitude', 180, errors);
     if ((body.latitude === undefined) !== (body.longitude === undefined)) {
-      addError(errors, body.latitude === undefined ? 'latitude' : 'longitude', 'The latitude and longitude go together.');
+      addError(
+        errors,
+        body.latitude === undefined ? 'latitude' : 'longitude',
+        'The latitude and longitude go together.',
+      );
     }
     if (Object.keys(errors).length) throw new ApiError(422, INVALID_INPUT, errors);
     const { data } = state;
     const here = origin(request);
     const located = lat !== undefined && lng !== undefined;
-    const distance = (s: SeedShop) => (located ? Math.round(distanceKm(lat, lng, Number(s.latitude), Number(s.longitude)) * 100) / 100 : null);
+    const distance = (s: SeedShop) =>
+      located ? Math.round(distanceKm(lat, lng, Number(s.latitude), Number(s.longitude)) * 100) / 100 : null;
 
     let matches: { shop: SeedShop; km: number | null }[];
     if (body.islanding === 1) {
@@ -89,12 +101,16 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
       const keyword = (body.keyword ?? '').toLowerCase();
       matches = data.shops
         .filter((s) => !categories || categories.has(categoryName.get(s.categoryId) ?? ''))
-        .filter((s) => (option === 'campus' ? s.in_zone === 1 : option === 'off-campus' ? s.in_zone !== 1 : true))
+        .filter((s) =>
+          option === 'campus' ? s.in_zone === 1 : option === 'off-campus' ? s.in_zone !== 1 : true,
+        )
         .filter((s) => !keyword || plainName(s.name).toLowerCase().includes(keyword))
         .map((shop) => ({ shop, km: distance(shop) }))
         // Without a position the nearby filter cannot apply, and is ignored.
         .filter((m) => body.nearby !== 1 || m.km === null || m.km <= NEARBY_KM);
-      matches.sort((a, b) => (a.km !== null && b.km !== null ? a.km - b.km || byName(a.shop, b.shop) : byName(a.shop, b.shop)));
+      matches.sort((a, b) =>
+        a.km !== null && b.km !== null ? a.km - b.km || byName(a.shop, b.shop) : byName(a.shop, b.shop),
+      );
     }
     const offset = body.offset ?? 0;
     const page = matches.slice(offset, offset + Math.min(body.limit ?? PAGE_CAP, PAGE_CAP));
@@ -112,14 +128,18 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     properties: { shopid: { type: 'integer' }, color: { type: 'string', enum: ['yellow', 'purple', 'me2'] } },
   } as const;
 
-  app.post<{ Body: { shopid: number; color?: 'yellow' | 'purple' | 'me2' } }>('/shop/map-pins', { schema: { body: pinBody } }, async (request) => {
-    const { shopid, color } = request.body;
-    if (shopid !== 0 && shopid !== -1 && !state.data.shops.some((s) => s.id === shopid)) {
-      throw new ApiError(422, INVALID_INPUT, { shopid: ['No shop has this id.'] });
-    }
-    const colour = color ?? (shopid === 0 ? 'purple' : shopid === -1 ? 'me2' : 'yellow');
-    return { pin: `${origin(request)}/pictures/pin/${colour}.png` };
-  });
+  app.post<{ Body: { shopid: number; color?: 'yellow' | 'purple' | 'me2' } }>(
+    '/shop/map-pins',
+    { schema: { body: pinBody } },
+    async (request) => {
+      const { shopid, color } = request.body;
+      if (shopid !== 0 && shopid !== -1 && !state.data.shops.some((s) => s.id === shopid)) {
+        throw new ApiError(422, INVALID_INPUT, { shopid: ['No shop has this id.'] });
+      }
+      const colour = color ?? (shopid === 0 ? 'purple' : shopid === -1 ? 'me2' : 'yellow');
+      return { pin: `${origin(request)}/pictures/pin/${colour}.png` };
+    },
+  );
 
   const categoryQuery = {
     type: 'object',
@@ -146,20 +166,28 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     type: 'object',
     additionalProperties: false,
     required: ['id'],
-    properties: { id: { type: 'string', maxLength: 2000 }, 'search-option': { type: 'string', enum: ['bookmark'] } },
+    properties: {
+      id: { type: 'string', maxLength: 2000 },
+      'search-option': { type: 'string', enum: ['bookmark'] },
+    },
   } as const;
 
-  app.get<{ Querystring: { id: string } }>('/shop/bookmark', { schema: { querystring: bookmarkQuery } }, async (request) => {
-    const text = request.query.id;
-    const parts = text === '' || text === 'null' ? [] : text.split(',');
-    if (parts.some((p) => !/^\d{1,9}$/.test(p)) || parts.length > 200) {
-      throw new ApiError(422, INVALID_INPUT, { id: ['The id must list shop numbers separated by commas.'] });
-    }
-    const { data } = state;
-    const here = origin(request);
-    const ids = [...new Set(parts.map(Number))];
-    const shops = ids.flatMap((id) => data.shops.filter((s) => s.id === id));
-    return { count: shops.length, offset: shops.length, data: shops.map((s) => shopRecord(s, data, here)) };
-  });
-
+  app.get<{ Querystring: { id: string } }>(
+    '/shop/bookmark',
+    { schema: { querystring: bookmarkQuery } },
+    async (request) => {
+      const text = request.query.id;
+      const parts = text === '' || text === 'null' ? [] : text.split(',');
+      if (parts.some((p) => !/^\d{1,9}$/.test(p)) || parts.length > 200) {
+        throw new ApiError(422, INVALID_INPUT, {
+          id: ['The id must list shop numbers separated by commas.'],
+        });
+      }
+      const { data } = state;
+      const here = origin(request);
+      const ids = [...new Set(parts.map(Number))];
+      const shops = ids.flatMap((id) => data.shops.filter((s) => s.id === id));
+      return { count: shops.length, offset: shops.length, data: shops.map((s) => shopRecord(s, data, here)) };
+    },
+  );
 }

@@ -53,7 +53,9 @@ const OWN_PREFIXES = ['/api/', '/geo/', '/__test/', '/pictures/', '/tiles/', '/u
 export async function siteRoutes(app: FastifyInstance, velk: Velk): Promise<void> {
   const { www } = velk;
 
-  app.get('/signup', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(SIGNUP_PAGE));
+  app.get('/signup', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(SIGNUP_PAGE),
+  );
 
   await app.register(fastifyStatic, {
     root: www,
@@ -71,11 +73,15 @@ export async function siteRoutes(app: FastifyInstance, velk: Velk): Promise<void
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) return sendJson(reply, 404, envelope('There is no such endpoint.'));
-    if (OWN_PREFIXES.some((p) => path.startsWith(p)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (
+      OWN_PREFIXES.some((p) => path.startsWith(p)) ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     // Screen addresses go to the app; a missing file stays a 404.
-    if (/\.[A-Za-z0-9]+$/.test(basename(path))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (/\.[A-Za-z0-9]+$/.test(basename(path)))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const index = join(www, 'index.html');
     const html = existsSync(index) ? await readFile(index) : null;
     return reply

@@ -55,26 +55,50 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
 
   app.post<{ Body: { email: string } }>(
     '/token',
-    { schema: { body: { type: 'object', additionalProperties: false, required: ['email'], properties: { email: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['email'],
+          properties: { email: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
     async (request) => {
       const member = state.memberByEmail(request.body.email);
-      if (!member) throw new ApiError(404, 'No member has this e-mail address.', { email: ['No member has this e-mail address.'] });
+      if (!member)
+        throw new ApiError(404, 'No member has this e-mail address.', {
+          email: ['No member has this e-mail address.'],
+        });
       return { token: state.issueToken(member) };
     },
   );
 
-  app.post<{ Body: Fault & { endpoint: string } }>('/fault', { schema: { body: faultBody } }, async (request) => {
-    const { endpoint, ...fault } = request.body;
-    const name = endpointName(endpoint);
-    const queue = state.faults.get(name) ?? [];
-    queue.push({ ...fault });
-    state.faults.set(name, queue);
-    return { endpoint: name, faults: queue };
-  });
+  app.post<{ Body: Fault & { endpoint: string } }>(
+    '/fault',
+    { schema: { body: faultBody } },
+    async (request) => {
+      const { endpoint, ...fault } = request.body;
+      const name = endpointName(endpoint);
+      const queue = state.faults.get(name) ?? [];
+      queue.push({ ...fault });
+      state.faults.set(name, queue);
+      return { endpoint: name, faults: queue };
+    },
+  );
 
   app.post<{ Body: { endpoint?: string } | undefined }>(
     '/fault/clear',
-    { schema: { body: { type: ['object', 'null'], additionalProperties: false, properties: { endpoint: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: { endpoint: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
     async (request) => {
       const endpoint = request.body?.endpoint;
       if (endpoint === undefined) state.faults.clear();
@@ -85,7 +109,15 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
 
   app.get<{ Querystring: { path?: string } }>(
     '/log',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { path: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { path: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
     async (request) => {
       const path = request.query.path;
       return path === undefined ? state.log : state.log.filter((e) => e.path === endpointName(path));

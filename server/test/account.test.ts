@@ -40,7 +40,10 @@ describe('appsettings', () => {
     assert.deepEqual(list[0], { settings_name: 'enable_login', settings_value: '0' });
     await post(server.base, '/__test/settings', { enable_login: null });
     list = (await post(server.base, '/api/appsettings', '')).json;
-    assert.equal(list.some((s: { settings_name: string }) => s.settings_name === 'enable_login'), false);
+    assert.equal(
+      list.some((s: { settings_name: string }) => s.settings_name === 'enable_login'),
+      false,
+    );
   });
 });
 
@@ -56,13 +59,19 @@ describe('login', () => {
   });
 
   test('generic form: the record itself, marked isGeneric', async () => {
-    const reply = await post(server.base, '/api/login', { email: 'generic.member@velk.example', remember: false });
+    const reply = await post(server.base, '/api/login', {
+      email: 'generic.member@velk.example',
+      remember: false,
+    });
     assert.equal(reply.json.isGeneric, true);
     assert.equal(reply.json.email, 'generic.member@velk.example');
   });
 
   test('matches the address in any case but answers with the stored spelling', async () => {
-    const reply = await post(server.base, '/api/login', { email: 'Ava.Member@velk.example', remember: false });
+    const reply = await post(server.base, '/api/login', {
+      email: 'Ava.Member@velk.example',
+      remember: false,
+    });
     assert.equal(JSON.parse(reply.json).cards[0].email, AVA);
   });
 
@@ -110,7 +119,12 @@ describe('changepassword', () => {
 
   test('needs a valid bearer token', async () => {
     for (const token of [undefined, 'forged']) {
-      const reply = await post(server.base, '/api/user/changepassword', body('velk-pass-2026', 'new-pass-1', 'new-pass-1'), token);
+      const reply = await post(
+        server.base,
+        '/api/user/changepassword',
+        body('velk-pass-2026', 'new-pass-1', 'new-pass-1'),
+        token,
+      );
       assert.equal(reply.status, 401);
       assert.equal(reply.json.message, EXPIRED);
     }
@@ -132,12 +146,27 @@ describe('changepassword', () => {
 
   test('changes the password, after which only the new one is accepted', async () => {
     const token = await tokenFor(server.base, AVA);
-    const ok = await post(server.base, '/api/user/changepassword', body('velk-pass-2026', 'fresh-pass-7', 'fresh-pass-7'), token);
+    const ok = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'fresh-pass-7', 'fresh-pass-7'),
+      token,
+    );
     assert.equal(ok.status, 200);
     assert.equal(ok.json.message, 'Your password has been changed.');
-    const old = await post(server.base, '/api/user/changepassword', body('velk-pass-2026', 'other-pass-8', 'other-pass-8'), token);
+    const old = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'other-pass-8', 'other-pass-8'),
+      token,
+    );
     assert.equal(old.status, 422);
-    const again = await post(server.base, '/api/user/changepassword', body('fresh-pass-7', 'other-pass-8', 'other-pass-8'), token);
+    const again = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('fresh-pass-7', 'other-pass-8', 'other-pass-8'),
+      token,
+    );
     assert.equal(again.status, 200);
   });
 });
@@ -152,7 +181,10 @@ describe('upload-avatar', () => {
 
   test('stores a picture under its own name and serves it back', async () => {
     const token = await tokenFor(server.base, AVA);
-    const reply = await call(server.base, 'POST', '/api/user/upload-avatar', { body: form('photo', png, '../../etc/evil.png'), token });
+    const reply = await call(server.base, 'POST', '/api/user/upload-avatar', {
+      body: form('photo', png, '../../etc/evil.png'),
+      token,
+    });
     assert.equal(reply.status, 200, reply.text);
     assert.equal(typeof reply.json.message, 'string');
     assert.equal(reply.json.user_info.email, AVA);
@@ -176,7 +208,10 @@ describe('upload-avatar', () => {
       ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])],
     ];
     for (const [ext, data] of samples) {
-      const reply = await call(server.base, 'POST', '/api/user/upload-avatar', { body: form('file', data, 'x.bin'), token });
+      const reply = await call(server.base, 'POST', '/api/user/upload-avatar', {
+        body: form('file', data, 'x.bin'),
+        token,
+      });
       assert.equal(reply.status, 200, reply.text);
       assert.ok(reply.json.user_info.photo.endsWith(`.${ext}`));
     }
@@ -188,16 +223,26 @@ describe('upload-avatar', () => {
     assert.equal(noToken.status, 401);
     assert.equal(noToken.json.message, EXPIRED);
     const svg = await call(server.base, 'POST', '/api/user/upload-avatar', {
-      body: form('photo', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.png'),
+      body: form(
+        'photo',
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        'x.png',
+      ),
       token,
     });
     assert.equal(svg.status, 422);
     assert.ok(svg.json.errors.photo[0]);
     const big = Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]);
-    const tooBig = await call(server.base, 'POST', '/api/user/upload-avatar', { body: form('photo', big), token });
+    const tooBig = await call(server.base, 'POST', '/api/user/upload-avatar', {
+      body: form('photo', big),
+      token,
+    });
     assert.equal(tooBig.status, 413);
     assert.ok(tooBig.json.errors.photo[0]);
-    const wrongField = await call(server.base, 'POST', '/api/user/upload-avatar', { body: form('picture', png), token });
+    const wrongField = await call(server.base, 'POST', '/api/user/upload-avatar', {
+      body: form('picture', png),
+      token,
+    });
     assert.equal(wrongField.status, 422);
     const plain = await post(server.base, '/api/user/upload-avatar', { photo: 'x' }, token);
     assert.equal(plain.status, 422);

@@ -12,7 +12,8 @@ export interface Harness {
   app: FastifyInstance;
 }
 
-export const INDEX_HTML = '<!doctype html><html lang="en"><head><title>Velk</title></head><body><app-root></app-root></body></html>';
+export const INDEX_HTML =
+  '<!doctype html><html lang="en"><head><title>Velk</title></head><body><app-root></app-root></body></html>';
 
 /** One server per test file, reset before each use by the tests that change it. */
 export function useServer(): Harness {
@@ -65,7 +66,11 @@ export async function call(
 
 /** POSTs JSON text the way the app does: as text/plain. */
 export function post(base: string, path: string, data: unknown, token?: string): Promise<Reply> {
-  return call(base, 'POST', path, { body: JSON.stringify(data), headers: { 'content-type': 'text/plain' }, token });
+  return call(base, 'POST', path, {
+    body: JSON.stringify(data),
+    headers: { 'content-type': 'text/plain' },
+    token,
+  });
 }
 
 export async function tokenFor(base: string, email: string): Promise<string> {

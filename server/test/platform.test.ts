@@ -12,8 +12,20 @@ beforeEach(() => reset(server.base));
 describe('request bodies', () => {
   test('malformed JSON is a 400 error envelope on every JSON endpoint', async () => {
     const token = await tokenFor(server.base, 'ava.member@velk.example');
-    for (const path of ['validate', 'appsettings', 'login', 'user/forgot-password', 'shop/search', 'shop/map-pins', 'user/changepassword']) {
-      const reply = await call(server.base, 'POST', '/api/' + path, { body: '{"email": ', headers: { 'content-type': 'text/plain' }, token });
+    for (const path of [
+      'validate',
+      'appsettings',
+      'login',
+      'user/forgot-password',
+      'shop/search',
+      'shop/map-pins',
+      'user/changepassword',
+    ]) {
+      const reply = await call(server.base, 'POST', '/api/' + path, {
+        body: '{"email": ',
+        headers: { 'content-type': 'text/plain' },
+        token,
+      });
       assert.equal(reply.status, 400, path);
       assert.equal(typeof reply.json.message, 'string');
       assert.ok(reply.json.errors.body[0]);
@@ -26,14 +38,26 @@ describe('request bodies', () => {
       assert.equal(reply.status, 422, body);
       assert.equal(Object.keys(reply.json.errors).length, 1);
     }
-    assert.equal((await call(server.base, 'GET', '/api/shop/category?constructor=1&__proto__=2')).status, 422);
+    assert.equal(
+      (await call(server.base, 'GET', '/api/shop/category?constructor=1&__proto__=2')).status,
+      422,
+    );
   });
 
   test('JSON is read whatever the content type says', async () => {
     const body = JSON.stringify({ shopid: 0 });
-    for (const type of ['text/plain', 'application/json', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', undefined]) {
+    for (const type of [
+      'text/plain',
+      'application/json',
+      'text/plain;charset=UTF-8',
+      'application/x-www-form-urlencoded',
+      undefined,
+    ]) {
       const headers: Record<string, string> = type ? { 'content-type': type } : {};
-      const reply = await call(server.base, 'POST', '/api/shop/map-pins', { body: Buffer.from(body), headers });
+      const reply = await call(server.base, 'POST', '/api/shop/map-pins', {
+        body: Buffer.from(body),
+        headers,
+      });
       assert.equal(reply.status, 200, String(type));
       assert.ok(reply.json.pin.endsWith('/purple.png'));
     }
@@ -61,7 +85,11 @@ describe('request bodies', () => {
 describe('headers', () => {
   test('CORS preflight allows the bearer header; replies allow any origin and are never cached', async () => {
     const pre = await call(server.base, 'OPTIONS', '/api/user/changepassword', {
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
@@ -108,7 +136,12 @@ describe('the built app', () => {
     assert.equal((await call(server.base, 'GET', '/assets/imgs/logo.png')).text, 'the build logo');
     const made = await fetch(server.base + '/assets/imgs/p1.png');
     assert.equal(made.headers.get('content-type'), 'image/png');
-    assert.equal(Buffer.from(await made.arrayBuffer()).subarray(1, 4).toString(), 'PNG');
+    assert.equal(
+      Buffer.from(await made.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+      'PNG',
+    );
   });
 
   test('the sign-up page and map tiles', async () => {
@@ -141,16 +174,22 @@ describe('geocoder', () => {
     assert.equal(first.properties.countrycode, 'AU');
     const [lng, lat] = first.geometry.coordinates;
     assert.ok(lat < -33 && lat > -34 && lng > 150 && lng < 152);
-    for (const key of ['city', 'state', 'country', 'osm_key', 'osm_value', 'type']) assert.ok(first.properties[key], key);
+    for (const key of ['city', 'state', 'country', 'osm_key', 'osm_value', 'type'])
+      assert.ok(first.properties[key], key);
   });
 
   test('honours limit, osm_tag and layer, ignores unknown parameters, and finds nothing for nothing', async () => {
     assert.equal((await geo('q=Orlenby&limit=2')).features.length, 2);
     assert.equal((await geo('q=Orlenby')).features[0].properties.name, 'Orlenby');
     const streets = await geo('q=Orlenby&layer=street&zoom=3');
-    assert.ok(streets.features.length > 0 && streets.features.every((f: any) => f.properties.type === 'street'));
+    assert.ok(
+      streets.features.length > 0 && streets.features.every((f: any) => f.properties.type === 'street'),
+    );
     const parks = await geo('q=park&osm_tag=leisure:park');
-    assert.deepEqual(parks.features.map((f: any) => f.properties.name), ['Fennick Park Oval']);
+    assert.deepEqual(
+      parks.features.map((f: any) => f.properties.name),
+      ['Fennick Park Oval'],
+    );
     assert.equal((await geo('q=Atlantis')).features.length, 0);
     assert.equal((await geo('q=')).features.length, 0);
     assert.equal((await call(server.base, 'GET', '/geo/api?q=x&limit=many')).status, 400);
@@ -159,8 +198,19 @@ describe('geocoder', () => {
 
 describe('test control', () => {
   test('faults answer with their status, body and type, count down, and stack in order', async () => {
-    await post(server.base, '/__test/fault', { endpoint: 'appsettings', status: 401, body: '{"message":"Go away"}', times: 1 });
-    await post(server.base, '/__test/fault', { endpoint: 'appsettings', status: 503, body: 'down', contentType: 'text/plain', times: 1 });
+    await post(server.base, '/__test/fault', {
+      endpoint: 'appsettings',
+      status: 401,
+      body: '{"message":"Go away"}',
+      times: 1,
+    });
+    await post(server.base, '/__test/fault', {
+      endpoint: 'appsettings',
+      status: 503,
+      body: 'down',
+      contentType: 'text/plain',
+      times: 1,
+    });
     const first = await post(server.base, '/api/appsettings', '');
     assert.equal(first.status, 401);
     assert.deepEqual(first.json, { message: 'Go away' });
@@ -184,7 +234,10 @@ describe('test control', () => {
 
     await post(server.base, '/__test/fault', { endpoint: 'login', drop: true, times: 1 });
     await assert.rejects(post(server.base, '/api/login', { email: 'a@b.c', remember: false }));
-    assert.equal((await post(server.base, '/api/login', { email: 'ava.member@velk.example', remember: false })).status, 200);
+    assert.equal(
+      (await post(server.base, '/api/login', { email: 'ava.member@velk.example', remember: false })).status,
+      200,
+    );
     await post(server.base, '/__test/fault', { endpoint: '/geo/api', status: 500 });
     assert.equal((await call(server.base, 'GET', '/geo/api?q=Orlenby')).status, 500);
     await post(server.base, '/__test/fault/clear', {});
@@ -195,7 +248,9 @@ describe('test control', () => {
     await call(server.base, 'POST', '/api/appsettings', { body: '""', token: '' });
     // fetch drops an empty query; the app's XHR keeps the bare "?".
     const { hostname, port } = new URL(server.base);
-    await new Promise((resolve) => http.get({ hostname, port, path: '/api/coupon/search?' }, (r) => r.resume().on('end', resolve)));
+    await new Promise((resolve) =>
+      http.get({ hostname, port, path: '/api/coupon/search?' }, (r) => r.resume().on('end', resolve)),
+    );
     await call(server.base, 'GET', '/api/shop/bookmark?id=12%2C7&search-option=bookmark');
     await call(server.base, 'GET', '/api/shop/category');
     const log = (await call(server.base, 'GET', '/__test/log')).json;
@@ -230,7 +285,11 @@ describe('test control', () => {
     try {
       const reply = await app.inject({ method: 'POST', url: '/__test/reset' });
       assert.equal(reply.statusCode, 404);
-      const fault = await app.inject({ method: 'POST', url: '/__test/fault', payload: { endpoint: 'login', status: 500 } });
+      const fault = await app.inject({
+        method: 'POST',
+        url: '/__test/fault',
+        payload: { endpoint: 'login', status: 500 },
+      });
       assert.equal(fault.statusCode, 404);
     } finally {
       await app.close();
@@ -241,11 +300,18 @@ describe('test control', () => {
 describe('command line', () => {
   test('a busy port gives one clear line and exit code 1', () => {
     const port = new URL(server.base).port;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', '127.0.0.1'], {
-      encoding: 'utf8',
-      timeout: 20000,
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', '127.0.0.1'],
+      {
+        encoding: 'utf8',
+        timeout: 20000,
+      },
+    );
     assert.equal(run.status, 1);
-    assert.equal(run.stderr.trim(), `Port ${port} is already in use: stop the other server or pass --port N.`);
+    assert.equal(
+      run.stderr.trim(),
+      `Port ${port} is already in use: stop the other server or pass --port N.`,
+    );
   });
 });

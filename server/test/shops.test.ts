@@ -21,7 +21,10 @@ describe('shop/search', () => {
     assert.equal(reply.data.length, reply.count);
     assert.equal(reply.offset, reply.count);
     const names = reply.data.map((s) => s.name.replace(/<[^>]*>/g, '').toLowerCase());
-    assert.deepEqual(names, [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
+    );
     assert.ok(reply.data.every((s) => s.distance === null));
   });
 
@@ -33,11 +36,19 @@ describe('shop/search', () => {
     assert.ok(shops.filter((s) => s.address === null).length >= 2);
     assert.ok(shops.filter((s) => s.attr.logo === null).length >= 2);
     assert.ok(shops.some((s) => s.name === "Tom & Jo's <b>Bakery</b>"));
-    assert.ok(shops.some((s) => typeof s.latitude === 'string') && shops.some((s) => typeof s.latitude === 'number'));
+    assert.ok(
+      shops.some((s) => typeof s.latitude === 'string') && shops.some((s) => typeof s.latitude === 'number'),
+    );
     const coupons = shops.flatMap((s) => (Array.isArray(s.has_coupon) ? s.has_coupon : []));
-    assert.ok(coupons.some((c) => typeof c.attr === 'string') && coupons.some((c) => c.attr && typeof c.attr === 'object'));
-    const images = coupons.map((c) => (typeof c.attr === 'string' ? JSON.parse(c.attr) : c.attr)?.image).filter(Boolean);
-    for (const n of [1, 2, 3]) assert.ok(images.includes(`${server.base}/assets/imgs/p${n}.png`), `placeholder p${n}`);
+    assert.ok(
+      coupons.some((c) => typeof c.attr === 'string') &&
+        coupons.some((c) => c.attr && typeof c.attr === 'object'),
+    );
+    const images = coupons
+      .map((c) => (typeof c.attr === 'string' ? JSON.parse(c.attr) : c.attr)?.image)
+      .filter(Boolean);
+    for (const n of [1, 2, 3])
+      assert.ok(images.includes(`${server.base}/assets/imgs/p${n}.png`), `placeholder p${n}`);
     assert.ok(coupons.some((c) => /<strong>/.test(c.description ?? '') && /<ul>/.test(c.description ?? '')));
     const inZone = shops.filter((s) => s.in_zone === 1).length;
     assert.ok(inZone > shops.length / 4 && inZone < shops.length / 2);
@@ -53,7 +64,10 @@ describe('shop/search', () => {
     assert.equal((await search({ category: [] })).count, 0);
     assert.equal((await search({ category: null })).count, (await all()).count);
     const bakery = await search({ keyword: 'BAKERY' });
-    assert.deepEqual(bakery.data.map((s) => s.id), [1]);
+    assert.deepEqual(
+      bakery.data.map((s) => s.id),
+      [1],
+    );
     assert.equal((await search({ keyword: '<b>' })).count, 0);
   });
 
@@ -62,16 +76,31 @@ describe('shop/search', () => {
     const near = await search(body);
     const distances = near.data.map((s) => s.distance);
     assert.ok(distances.every((d) => typeof d === 'number' && Number(d.toFixed(2)) === d));
-    assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    assert.deepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
     const first = near.data[0];
-    assert.equal(first.distance, Math.round(distanceKm(CAMPUS.latitude, CAMPUS.longitude, Number(first.latitude), Number(first.longitude)) * 100) / 100);
+    assert.equal(
+      first.distance,
+      Math.round(
+        distanceKm(CAMPUS.latitude, CAMPUS.longitude, Number(first.latitude), Number(first.longitude)) * 100,
+      ) / 100,
+    );
     const nearby = await search({ ...body, nearby: 1 });
     assert.ok(nearby.count > 0 && nearby.count < near.count);
     assert.ok(nearby.data.every((s) => s.distance <= NEARBY_KM));
     assert.equal(nearby.count, near.data.filter((s) => s.distance <= NEARBY_KM).length);
     // Numeric texts, as the mock position sends them, count the same.
-    const texts = await search({ latitude: String(CAMPUS.latitude), longitude: String(CAMPUS.longitude), nearby: 1 });
-    assert.deepEqual(texts.data.map((s) => s.id), nearby.data.map((s) => s.id));
+    const texts = await search({
+      latitude: String(CAMPUS.latitude),
+      longitude: String(CAMPUS.longitude),
+      nearby: 1,
+    });
+    assert.deepEqual(
+      texts.data.map((s) => s.id),
+      nearby.data.map((s) => s.id),
+    );
     // Without a position the nearby flag cannot apply.
     assert.equal((await search({ nearby: 1 })).count, near.count);
   });
@@ -81,7 +110,10 @@ describe('shop/search', () => {
     const page = await search({ offset: 10, limit: 10 });
     assert.equal(page.count, whole.count);
     assert.equal(page.offset, 20);
-    assert.deepEqual(page.data.map((s) => s.id), whole.data.slice(10, 20).map((s) => s.id));
+    assert.deepEqual(
+      page.data.map((s) => s.id),
+      whole.data.slice(10, 20).map((s) => s.id),
+    );
     assert.equal((await search({ limit: 5000 })).data.length, Math.min(100, whole.count));
   });
 
@@ -96,13 +128,17 @@ describe('shop/search', () => {
       longitude: 151.0042,
       nearby: 0,
     });
-    assert.ok(reply.data.length <= 10 && reply.data.every((s) => s.category === 'Food & Drink' && s.in_zone === 1));
+    assert.ok(
+      reply.data.length <= 10 && reply.data.every((s) => s.category === 'Food & Drink' && s.in_zone === 1),
+    );
   });
 
   test('islanding returns every shop by name, logos or not', async () => {
     const reply = await search({ islanding: 1 });
     assert.equal(reply.count, (await all()).count);
-    assert.ok(reply.data.some((s) => s.attr.logo === null) && reply.data.some((s) => typeof s.attr.logo === 'string'));
+    assert.ok(
+      reply.data.some((s) => s.attr.logo === null) && reply.data.some((s) => typeof s.attr.logo === 'string'),
+    );
   });
 
   test('refuses wrong types, unknown fields, over-long texts and bad positions with 422', async () => {
@@ -145,11 +181,22 @@ describe('shop/map-pins', () => {
     }
     const picture = await fetch(`${server.base}/pictures/pin/me2.png`);
     assert.equal(picture.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString(), 'PNG');
+    assert.deepEqual(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+      'PNG',
+    );
   });
 
   test('refuses non-integer, unknown ids and unknown colours', async () => {
-    for (const body of [{ shopid: '3' }, { shopid: 1.5 }, { shopid: 9999 }, { shopid: 3, color: 'red' }, {}]) {
+    for (const body of [
+      { shopid: '3' },
+      { shopid: 1.5 },
+      { shopid: 9999 },
+      { shopid: 3, color: 'red' },
+      {},
+    ]) {
       const reply = await post(server.base, '/api/shop/map-pins', body);
       assert.equal(reply.status, 422, JSON.stringify(body));
     }
@@ -166,21 +213,32 @@ describe('shop/category', () => {
       assert.equal(ids.length, 9);
       assert.ok(Math.max(...ids) > ids.length, 'ids leave a gap');
       for (const c of reply.json.category) {
-        for (const key of ['png0', 'png1', 'image0']) assert.ok(c[key].startsWith(server.base + '/pictures/category/'));
+        for (const key of ['png0', 'png1', 'image0'])
+          assert.ok(c[key].startsWith(server.base + '/pictures/category/'));
       }
     }
     const png = await fetch(`${server.base}/pictures/category/1-on.png`);
     assert.equal(png.status, 200);
-    assert.equal((await call(server.base, 'GET', '/api/shop/category?updated_at=' + 'x'.repeat(65))).status, 422);
+    assert.equal(
+      (await call(server.base, 'GET', '/api/shop/category?updated_at=' + 'x'.repeat(65))).status,
+      422,
+    );
     assert.equal((await call(server.base, 'GET', '/api/shop/category?updated_at=&x=1')).status, 422);
   });
 });
 
 describe('shop/bookmark', () => {
   test('returns the shops in the order of the ids; empty text and null give none', async () => {
-    const reply = await call(server.base, 'GET', '/api/shop/bookmark?id=12%2C7%2C9999&search-option=bookmark');
+    const reply = await call(
+      server.base,
+      'GET',
+      '/api/shop/bookmark?id=12%2C7%2C9999&search-option=bookmark',
+    );
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.json.data.map((s: Shop) => s.id), [12, 7]);
+    assert.deepEqual(
+      reply.json.data.map((s: Shop) => s.id),
+      [12, 7],
+    );
     assert.equal(reply.json.count, 2);
     for (const id of ['', 'null']) {
       const none = await call(server.base, 'GET', `/api/shop/bookmark?id=${id}&search-option=bookmark`);
@@ -189,7 +247,12 @@ describe('shop/bookmark', () => {
   });
 
   test('refuses ids that are not numbers and other options', async () => {
-    for (const query of ['id=1%2Cx&search-option=bookmark', 'id=1&search-option=all', 'search-option=bookmark', 'id=1&id=2']) {
+    for (const query of [
+      'id=1%2Cx&search-option=bookmark',
+      'id=1&search-option=all',
+      'search-option=bookmark',
+      'id=1&id=2',
+    ]) {
       assert.equal((await call(server.base, 'GET', '/api/shop/bookmark?' + query)).status, 422, query);
     }
   });
@@ -206,7 +269,10 @@ describe('coupon/search', () => {
       assert.equal('has_coupon' in coupon.coupon_owner, false);
     }
     const attrs = reply.json.data.map((c: Shop) => c.attr);
-    assert.ok(attrs.some((a: unknown) => typeof a === 'string') && attrs.some((a: unknown) => a && typeof a === 'object'));
+    assert.ok(
+      attrs.some((a: unknown) => typeof a === 'string') &&
+        attrs.some((a: unknown) => a && typeof a === 'object'),
+    );
     assert.equal((await call(server.base, 'GET', '/api/coupon/search?page=2')).status, 422);
   });
 });

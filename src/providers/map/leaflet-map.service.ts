@@ -56,7 +56,14 @@ class LeafletStreetMap implements StreetMap {
       alt: options.title,
       keyboard: true,
     });
-    if (options.onClick) handle.on('click', options.onClick);
+    const onClick = options.onClick;
+    if (onClick) {
+      handle.on('click', onClick);
+      // Enter on a focused pin opens it too, as a tap does.
+      handle.on('keypress', (e: Leaflet.LeafletKeyboardEvent) => {
+        if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') onClick();
+      });
+    }
     handle.addTo(this.map);
     this.markers.add(handle);
     const marker: LeafletMarker = { lat: options.lat, lng: options.lng, title: options.title, handle };

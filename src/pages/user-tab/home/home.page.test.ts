@@ -15,7 +15,14 @@ import { PositionService } from '../../../providers/platform/position.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
 import { MapService } from '../../../providers/map/street-map';
 import { GlobalVariable } from '../../../app/global';
-import { FakeBackButton, FakeMapService, FakePosition, FakeStreetMap, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import {
+  FakeBackButton,
+  FakeMapService,
+  FakePosition,
+  FakeStreetMap,
+  MemoryDriver,
+  fakePlatformProviders,
+} from '../../../testing/fakes';
 import { ShopRecord } from '../../../models/records';
 
 type Reply = unknown | ((data: unknown) => unknown);
@@ -26,9 +33,14 @@ class FakeServer {
   readonly replies: Record<string, Reply> = {
     appsettings: [{ settings_name: 'enable_login', settings_value: 0 }],
     'shop/search': { count: 0, offset: 0, data: [] },
-    'shop/map-pins': (data: unknown) => ({ pin: `http://127.0.0.1/pins/${(data as { color: string }).color}.png` }),
+    'shop/map-pins': (data: unknown) => ({
+      pin: `http://127.0.0.1/pins/${(data as { color: string }).color}.png`,
+    }),
   };
-  private readonly held = new Map<string, Array<{ data: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }>>();
+  private readonly held = new Map<
+    string,
+    Array<{ data: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }>
+  >();
   private readonly holding = new Set<string>();
   readonly toasts: string[] = [];
 
@@ -134,7 +146,13 @@ function shop(id: number, extra: Partial<ShopRecord> = {}): ShopRecord {
     address: `${id} Main St`,
     distance: id / 10,
     attr: { banner: `http://127.0.0.1/banners/${id}.png` },
-    has_coupon: [{ header: `Deal ${id}`, description: `<b>Offer ${id}</b>`, attr: JSON.stringify({ termsandcondition: `Terms ${id}` }) }],
+    has_coupon: [
+      {
+        header: `Deal ${id}`,
+        description: `<b>Offer ${id}</b>`,
+        attr: JSON.stringify({ termsandcondition: `Terms ${id}` }),
+      },
+    ],
     ...extra,
   };
 }
@@ -164,7 +182,10 @@ interface Harness {
   el: HTMLElement;
 }
 
-async function setup(seed: Record<string, unknown>, prepare?: (h: Omit<Harness, 'fixture' | 'page' | 'events' | 'el'>) => void): Promise<Harness> {
+async function setup(
+  seed: Record<string, unknown>,
+  prepare?: (h: Omit<Harness, 'fixture' | 'page' | 'events' | 'el'>) => void,
+): Promise<Harness> {
   const log: string[] = [];
   const driver = new MemoryDriver().seed(seed);
   const get = driver.get.bind(driver);
@@ -249,7 +270,11 @@ describe('UserHomePage start of visit', () => {
 
   it.each([
     ['a fresh install ends on the landing screen', {}, ['OptionSignLogPage', 'LandingPage']],
-    ['a member record without the first-use flag goes to the landing screen', { user_info: MEMBER }, ['LandingPage']],
+    [
+      'a member record without the first-use flag goes to the landing screen',
+      { user_info: MEMBER },
+      ['LandingPage'],
+    ],
     ['no member record goes to the membership choice', { firstUse: true }, ['OptionSignLogPage']],
   ])('%s', async (_name, seed, roots) => {
     const h = await setup(seed);
@@ -283,7 +308,10 @@ describe('UserHomePage start of visit', () => {
   });
 
   it('keeps its results and takes up changed hearts when a shop profile was left', async () => {
-    const h = await setup(VISITED, ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])));
+    const h = await setup(
+      VISITED,
+      ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])),
+    );
     await visit(h);
     expect(h.page.shopResults().map((s) => s.bookmarked)).toEqual([false, false]);
     await h.driver.set('bookmark', JSON.stringify([2]));
@@ -333,7 +361,10 @@ describe('UserHomePage search', () => {
   });
 
   it('sends a mock position as the stored texts and never asks the phone', async () => {
-    const h = await setup({ ...VISITED, mock_location: { mocklocation: true, latitude: '12.5', longitude: '-3.25' } });
+    const h = await setup({
+      ...VISITED,
+      mock_location: { mocklocation: true, latitude: '12.5', longitude: '-3.25' },
+    });
     await visit(h);
     const first = h.server.bodies('shop/search')[0] as Record<string, unknown>;
     expect('latitude' in first).toBe(false);
@@ -347,17 +378,34 @@ describe('UserHomePage search', () => {
   });
 
   it('shows only shops with promotions, in reply order, with their first promotion', async () => {
-    const data = [shop(1), shop(2, { has_coupon: [] }), shop(3, { has_coupon: null }), shop(4, { has_coupon: undefined }), shop(5)];
+    const data = [
+      shop(1),
+      shop(2, { has_coupon: [] }),
+      shop(3, { has_coupon: null }),
+      shop(4, { has_coupon: undefined }),
+      shop(5),
+    ];
     delete (data[3] as Record<string, unknown>)['has_coupon'];
-    const h = await setup({ ...VISITED, bookmark: [5] }, ({ server }) => (server.replies['shop/search'] = envelope(data)));
+    const h = await setup(
+      { ...VISITED, bookmark: [5] },
+      ({ server }) => (server.replies['shop/search'] = envelope(data)),
+    );
     await visit(h);
     expect(h.page.shopResults().map((s) => s.id)).toEqual([1, 2, 5]);
     expect(h.page.numResult()).toBe(3);
     expect(h.page.recordCount()).toBe(5);
     const cards = [...h.el.querySelectorAll('[data-testid="shop-card"]')];
-    expect(cards.map((c) => c.querySelector('.shop-name')?.textContent)).toEqual(['Shop 1', 'Shop 2', 'Shop 5']);
+    expect(cards.map((c) => c.querySelector('.shop-name')?.textContent)).toEqual([
+      'Shop 1',
+      'Shop 2',
+      'Shop 5',
+    ]);
     expect(cards.map((c) => c.querySelector('.shop-header')?.textContent)).toEqual(['Deal 1', '', 'Deal 5']);
-    expect(cards.map((c) => c.querySelector('.heart')?.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    expect(cards.map((c) => c.querySelector('.heart')?.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
     expect(cards[2].querySelector('.heart')?.getAttribute('aria-label')).toBe('Remove from favourites');
 
     (cards[0].querySelector('.shop-open') as HTMLButtonElement).click();
@@ -368,7 +416,11 @@ describe('UserHomePage search', () => {
     });
     await settle();
     (cards[1].querySelector('.shop-open') as HTMLButtonElement).click();
-    expect(h.nav.push).toHaveBeenLastCalledWith(h.el, 'ShopProfilePage', { shopInfo: h.page.shopResults()[1], descr: '', tas: '' });
+    expect(h.nav.push).toHaveBeenLastCalledWith(h.el, 'ShopProfilePage', {
+      shopInfo: h.page.shopResults()[1],
+      descr: '',
+      tas: '',
+    });
   });
 
   it('uses the default picture for a missing or unsafe banner', async () => {
@@ -399,7 +451,10 @@ describe('UserHomePage search', () => {
     await visit(h);
     expect(h.page.onProcessing()).toBe(true);
     expect(h.el.querySelector('[data-testid="home-busy"]')?.textContent).toBe('Searching...');
-    expect(h.el.querySelector('ion-segment')?.hasAttribute('disabled') || (h.el.querySelector('ion-segment') as HTMLIonSegmentElement).disabled).toBe(true);
+    expect(
+      h.el.querySelector('ion-segment')?.hasAttribute('disabled') ||
+        (h.el.querySelector('ion-segment') as HTMLIonSegmentElement).disabled,
+    ).toBe(true);
     await h.page.loadSearchResult('', 'off-campus');
     expect(h.server.bodies('shop/search')).toHaveLength(1);
     expect(h.page.pageSet().location).toBe('off-campus');
@@ -424,7 +479,10 @@ describe('UserHomePage search', () => {
 
 describe('UserHomePage bookmarks', () => {
   async function withShops(seed: Record<string, unknown>) {
-    const h = await setup({ ...VISITED, ...seed }, ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])));
+    const h = await setup(
+      { ...VISITED, ...seed },
+      ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])),
+    );
     await visit(h);
     return h;
   }
@@ -457,7 +515,10 @@ describe('UserHomePage bookmarks', () => {
     await settle();
     await h.fixture.whenStable();
     expect(h.driver.value('bookmark')).toEqual([1, 2]);
-    expect(hearts.map((b) => b.getAttribute('aria-label'))).toEqual(['Remove from favourites', 'Remove from favourites']);
+    expect(hearts.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Remove from favourites',
+      'Remove from favourites',
+    ]);
     hearts[0].click();
     await settle();
     await h.fixture.whenStable();
@@ -533,7 +594,9 @@ describe('UserHomePage map', () => {
     const h = await setup(VISITED, ({ server }) => {
       server.replies['shop/search'] = envelope([shop(1), shop(2)]);
       server.replies['shop/map-pins'] = (data: unknown) =>
-        (data as { shopid: number }).shopid === 1 ? { pin: 'javascript:alert(1)' } : { pin: PIN_BASE + 'x.png' };
+        (data as { shopid: number }).shopid === 1
+          ? { pin: 'javascript:alert(1)' }
+          : { pin: PIN_BASE + 'x.png' };
     });
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
@@ -543,7 +606,10 @@ describe('UserHomePage map', () => {
   it('builds the info window from text, and opens the shop from it', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const h = await setup(VISITED, ({ server }) => {
-      server.replies['shop/search'] = envelope([shop(7, { name: hostile, address: null, distance: 3.2 }), shop(8)]);
+      server.replies['shop/search'] = envelope([
+        shop(7, { name: hostile, address: null, distance: 3.2 }),
+        shop(8),
+      ]);
     });
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
@@ -560,12 +626,20 @@ describe('UserHomePage map', () => {
     expect(content.textContent).toBe(hostile + 'Distance: 3.2 km');
     expect(content.querySelectorAll('br')).toHaveLength(1);
     content.querySelector('button')!.click();
-    expect(h.nav.push).toHaveBeenLastCalledWith(h.el, 'ShopProfilePage', { shopInfo: h.page.shopResults()[0], descr: '', tas: '' });
+    expect(h.nav.push).toHaveBeenLastCalledWith(h.el, 'ShopProfilePage', {
+      shopInfo: h.page.shopResults()[0],
+      descr: '',
+      tas: '',
+    });
 
     expect(open('Shop 8').textContent).toBe('Shop 8Address: 8 Main StDistance: 0.8 km');
 
     const campus = open('Orlenby');
-    expect([campus.id, campus.textContent, campus.querySelector('button')]).toEqual(['shop-0', 'Orlenby', null]);
+    expect([campus.id, campus.textContent, campus.querySelector('button')]).toEqual([
+      'shop-0',
+      'Orlenby',
+      null,
+    ]);
     h.nav.push.mockClear();
     campus.click();
     expect(open('You').id).toBe('shop--1');
@@ -669,7 +743,10 @@ describe('UserHomePage nearby filter and prompts', () => {
       'Would Like to Send You Notifications',
       'Notifications may include alerts, sounds, and icon badges.\nThese can be configured in Settings',
     ]);
-    expect((alert.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Dont Allow', 'Allow']);
+    expect((alert.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+      'Dont Allow',
+      'Allow',
+    ]);
     await h.fixture.whenStable();
     expect(h.page.onProcessing()).toBe(false);
     expect(isDisabled(h)).toBe(false);

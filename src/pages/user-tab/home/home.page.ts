@@ -46,15 +46,25 @@ import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PositionService } from '../../../providers/platform/position.service';
 import { MapMarker, MapService, StreetMap, coordinate } from '../../../providers/map/street-map';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
-import { CouponRecord, MockLocation, NotificationSettings, PageSettings, ShopRecord, UserInfo } from '../../../models/records';
+import {
+  CouponRecord,
+  MockLocation,
+  NotificationSettings,
+  PageSettings,
+  ShopRecord,
+  UserInfo,
+} from '../../../models/records';
 import { isRecord, loginEnabled, readSettings, readShopList, safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER, parseAttr } from '../../../models/coupon';
 
 /** Loads a registered screen's component; tests hand in their own. */
-export const HOME_SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>('HOME_SCREEN_LOADER', {
-  providedIn: 'root',
-  factory: () => loadScreen,
-});
+export const HOME_SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>(
+  'HOME_SCREEN_LOADER',
+  {
+    providedIn: 'root',
+    factory: () => loadScreen,
+  },
+);
 
 export type PageMode = 'list' | 'map';
 type CampusOption = PageSettings['location'];
@@ -77,7 +87,8 @@ const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge:
 
 export const PROMPT_TITLE = '"MyVelk Rewards"';
 export const PROMPT_SUBTITLE = 'Would Like to Send You Notifications';
-export const PROMPT_MESSAGE = 'Notifications may include alerts, sounds, and icon badges.\nThese can be configured in Settings';
+export const PROMPT_MESSAGE =
+  'Notifications may include alerts, sounds, and icon badges.\nThese can be configured in Settings';
 
 function defaultPageSet(): PageSettings {
   return { pageMode: 'list', categories: null, location: 'campus' };
@@ -199,7 +210,9 @@ export class UserHomePage implements OnInit, OnDestroy {
     const place = this.searchInput();
     return place === '' ? 'No Result(s) Found  !!!' : 'No result found for ' + place;
   });
-  readonly busyText = computed(() => (this.keyword() === '' ? 'Searching...' : 'Searching ' + this.keyword() + '...'));
+  readonly busyText = computed(() =>
+    this.keyword() === '' ? 'Searching...' : 'Searching ' + this.keyword() + '...',
+  );
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
@@ -678,7 +691,14 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   private campusPin(): PinRecord {
-    return { id: 0, name: 'Orlenby', latitude: GlobalVariable.DEFAULT_LAT, longitude: GlobalVariable.DEFAULT_LNG, address: null, distance: null };
+    return {
+      id: 0,
+      name: 'Orlenby',
+      latitude: GlobalVariable.DEFAULT_LAT,
+      longitude: GlobalVariable.DEFAULT_LNG,
+      address: null,
+      distance: null,
+    };
   }
 
   private youPin(): PinRecord | null {
@@ -690,7 +710,8 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** Asks the server for the pin's picture and places it on the map there is then. */
   async createMapMarker(record: PinRecord, color = 'yellow'): Promise<void> {
-    const kind: PinKind = color === PIN_COLOURS.campus ? 'campus' : color === PIN_COLOURS.you ? 'you' : 'shop';
+    const kind: PinKind =
+      color === PIN_COLOURS.campus ? 'campus' : color === PIN_COLOURS.you ? 'you' : 'shop';
     let reply: unknown;
     try {
       reply = await this.dataProvider.postData<unknown>({ shopid: record.id, color }, 'shop/map-pins');
@@ -832,7 +853,9 @@ export class UserHomePage implements OnInit, OnDestroy {
     // The prompt has just stored its record; later writes build on it.
     const stored = await this.store.get<unknown>('notifications').catch(() => null);
     if (isRecord(stored)) this.notifications.set({ ...(stored as NotificationSettings) });
-    await this.presentPrompt().catch((e: unknown) => console.error('The notification alert could not be shown', e));
+    await this.presentPrompt().catch((e: unknown) =>
+      console.error('The notification alert could not be shown', e),
+    );
     this.promptUp = false;
     this.onProcessing.set(this.searchRunning);
     // The cards were taken away for the prompt; unless a search is about to refill them, search again.

@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from './navigation.service';
+import { loadScreen } from '../../app/screen-registry';
+import { LandingPage } from '../../pages/landing/landing.page';
+import { OptionSignLogPage } from '../../pages/option-sign-log/option-sign-log.page';
+import { SignInPage } from '../../pages/sign-in/sign-in.page';
+
+/** An ion-nav stand-in that records what was put on it, holding a screen element. */
+function fakeNav(stack: string) {
+  const nav = document.createElement('ion-nav') as HTMLIonNavElement & { calls: Array<[string, unknown]> };
+  nav.dataset['stack'] = stack;
+  nav.calls = [];
+  const screen = document.createElement('div');
+  nav.appendChild(screen);
+  Object.assign(nav, {
+    setRoot: async (page: unknown) => {
+      nav.calls.push(['setRoot', page]);
+      screen.remove(); // the asking screen is gone once replaced
+      return true;
+    },
+    push: async (page: unknown) => {
+      nav.calls.push(['push', page]);
+      return true;
+    },
+  });
+  document.body.appendChild(nav);
+  return { nav, screen };
+}
+
+describe('NavigationService', () => {
+  it('applies a stack’s changes in the order asked, on the stack that held the asking screen', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const root = fakeNav('root');
+    navigation.registerRoot(root.nav);
+    const tab = fakeNav('tab');
+    // The later screen is ready at once, the earlier one still has to load.
+    await loadScreen('LandingPage');
+    const first = navigation.setRoot(tab.screen, 'OptionSignLogPage');
+    const second = navigation.setRoot(tab.screen, 'LandingPage');
+    const third = navigation.push(tab.screen, 'SignInPage');
+    await Promise.all([first, second, third]);
+    expect(tab.nav.calls).toEqual([
+      ['setRoot', OptionSignLogPage],
+      ['setRoot', LandingPage],
+      ['push', SignInPage],
+    ]);
+    expect(root.nav.calls).toEqual([]);
+  });
+
+  it('goes on with the next change when one fails', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const tab = fakeNav('tab');
+    const failing = Object.assign(tab.nav, { setRoot: async () => Promise.reject(new Error('no')) });
+    const failed = navigation.setRoot(tab.screen, 'LandingPage');
+    const next = navigation.push(tab.screen, 'SignInPage');
+    await expect(failed).rejects.toThrow('no');
+    await next;
+    expect(failing.calls).toEqual([['push', SignInPage]]);
+  });
+});
