@@ -22,6 +22,7 @@ import {
 } from '../testing/fakes';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakeIonNavComponent } from '../testing/fake-nav';
+import { SCREEN_LOADER } from './screen-registry';
 
 const IOS_ALERT = { header: 'Info', subHeader: 'Make sure to enable location! If necessary, restart the app.', buttons: ['Dismiss'] };
 const ANDROID_ALERT = {
@@ -55,6 +56,8 @@ describe('MyApp start-up', () => {
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loaders },
+        // The root screen is a stand-in: the real screens are not loaded in these tests.
+        { provide: SCREEN_LOADER, useValue: async () => class RootStandIn {} },
         {
           provide: NavigationService,
           useValue: { ...nav, onScreenChange: () => () => undefined, popRootToRoot: async () => undefined, pushOnRoot: async () => undefined },

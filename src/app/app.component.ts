@@ -12,10 +12,8 @@ import { SystemBars } from '../providers/platform/status-bar.service';
 import { AppWorker } from '../providers/platform/app-worker';
 import { Overlays } from '../providers/data-provider/overlays';
 import { isRecord } from '../models/parse';
-import { SCREENS, ScreenName, loadScreen } from './screen-registry';
+import { SCREENS, SCREEN_LOADER, ScreenName } from './screen-registry';
 
-/** Screens of the first load, fetched side by side instead of one after another. */
-const START_SCREENS: readonly string[] = ['UserMenuPage', 'UserTabPage', 'UserHomePage'];
 
 @Component({
   selector: 'app-root',
@@ -33,17 +31,14 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkService);
   private readonly location = inject(LocationServiceCheck);
   private readonly bars = inject(SystemBars);
+  private readonly loadScreen = inject(SCREEN_LOADER);
   private readonly worker = inject(AppWorker);
   private readonly overlays = inject(Overlays);
-
-  constructor() {
-    for (const screen of SCREENS) if (START_SCREENS.includes(screen.name)) void loadScreen(screen.name).catch(() => undefined);
-  }
 
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
-    void loadScreen(this.rootPage)
+    void this.loadScreen(this.rootPage)
       .then((page) => nav.setRoot(page))
       .then(() => this.openLinkedScreen());
     void this.platform.ready().then(() => this.onPlatformReady());

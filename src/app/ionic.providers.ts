@@ -1,14 +1,14 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, IonicConfig } from '@ionic/core/components';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 type AngularFeatures = { useSetInputAPI?: boolean };
 
 /**
  * Ionic's providers without the router's input binding, which the framework's
- * own provider function brings in (and with it the whole router).
+ * own provider function brings in (and with it the whole router), and without
+ * the modal and popover controllers, which would bring their overlays into the
+ * first load: Overlays.modals() provides the modal controller when first asked.
  */
 export function provideIonic(config: IonicConfig & AngularFeatures = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -18,7 +18,5 @@ export function provideIonic(config: IonicConfig & AngularFeatures = {}): Enviro
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 
 /** What each screen module offers the registry: the screen's component. */
 export interface ScreenModule {
@@ -221,3 +221,17 @@ export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   }
   return pending;
 }
+
+/** Loads screens by name; tests give their own. */
+export const SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>('SCREEN_LOADER', {
+  providedIn: 'root',
+  factory: () => loadScreen,
+});
+
+/** The screens of the first load, fetched side by side as early as possible. */
+export function preloadStartScreens(): void {
+  for (const name of ['UserMenuPage', 'UserTabPage', 'UserHomePage'] as const) {
+    void loadScreen(name).catch(() => undefined);
+  }
+}
+

@@ -60,7 +60,6 @@ export function campusLabel(inZone: unknown): 'On Campus' | 'Off Campus' {
 })
 export class SearchRewardsPage implements OnInit {
   /** The home screen's campus option, sent with every search. */
-  // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter's name is not an identifier
   readonly searchOption = input('', { alias: 'search-option' });
 
   readonly searchInput = signal('');

@@ -56,7 +56,6 @@ export function promoCard(coupon: CouponRecord): PromoCard {
 })
 export class ShopPromoPage {
   /** The home tab's campus choice; the list holds every promotion anyway. */
-  // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter's name is not an identifier
   readonly searchOption = input<unknown>(undefined, { alias: 'search-option' });
 
   readonly promos = signal<PromoCard[]>([]);
