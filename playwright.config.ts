@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { e2eBase, e2eOutputDir } from './e2e/settings';
 
 /** Debian's Chromium or another found on PATH; never a downloaded browser. */
@@ -24,9 +25,14 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  // One server holds the test state, and each test resets it: tests run one at a time.
-  workers: 1,
+  // The journeys share the run's one server, and each test resets it: they run one at a time.
+  // The fault matrix runs beside them, each of its workers with a server of its own.
+  workers: Math.max(2, Math.min(5, Math.floor(availableParallelism() / 2))),
   fullyParallel: false,
+  projects: [
+    { name: 'journeys', testIgnore: '**/faults.e2e.ts', workers: 1 },
+    { name: 'faults', testMatch: '**/faults.e2e.ts', fullyParallel: true },
+  ],
   retries: 0,
   reporter: 'list',
   timeout: 30000,

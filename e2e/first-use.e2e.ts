@@ -1,4 +1,15 @@
-import { test, expect, expectAxeClean, FAILED_REQUEST, MEMBER_EMAIL, readStore, seedStore, signedIn, visiblePage, type ControlApi } from './fixtures';
+import {
+  test,
+  expect,
+  expectAxeClean,
+  FAILED_REQUEST,
+  MEMBER_EMAIL,
+  readStore,
+  seedStore,
+  signedIn,
+  visiblePage,
+  type ControlApi,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
@@ -7,10 +18,14 @@ const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
 async function startFresh(page: Page): Promise<void> {
   await page.goto('/');
   const landing = visiblePage(page);
-  await expect(landing.getByRole('heading', { name: 'Receive amazing deals from over 150 partners' })).toBeVisible();
+  await expect(
+    landing.getByRole('heading', { name: 'Receive amazing deals from over 150 partners' }),
+  ).toBeVisible();
   await expectAxeClean(page);
   await landing.getByRole('button', { name: 'GET STARTED' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ })).toBeVisible();
+  await expect(
+    visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }),
+  ).toBeVisible();
   expect(await readStore(page, 'firstUse')).toBe(true);
   await expect.poll(() => readStore(page, 'initFilter')).toBe(true);
 }
@@ -47,13 +62,18 @@ async function loginSetting(api: ControlApi, value: number): Promise<void> {
 }
 
 test.describe('first use', () => {
-  test('login off: the generic account goes through the picker to the home screen and the menu', async ({ page, api }) => {
+  test('login off: the generic account goes through the picker to the home screen and the menu', async ({
+    page,
+    api,
+  }) => {
     await loginSetting(api, 0);
     await startFresh(page);
     await expectAxeClean(page);
     // Wait for the settings reply, so that the choice decides with the server's setting.
     await expect.poll(async () => (await api.log('appsettings')).length).toBeGreaterThan(0);
-    await visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }).click();
+    await visiblePage(page)
+      .getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ })
+      .click();
 
     await pickCategoryAndContinue(page);
     expect(await readStore(page, 'user_info')).toEqual(GENERIC);
@@ -68,15 +88,23 @@ test.describe('first use', () => {
     await expect(menu.getByText('Sign Out')).toBeVisible();
   });
 
-  test('login on: the member button opens sign-in, which accepts only the exact known address', async ({ page, api, consoleErrors }) => {
+  test('login on: the member button opens sign-in, which accepts only the exact known address', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
     consoleErrors.allow(FAILED_REQUEST); // the server refuses unknown addresses with 422
     await loginSetting(api, 1);
     await startFresh(page);
     await expect.poll(async () => (await api.log('appsettings')).length).toBeGreaterThan(0);
-    await visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }).click();
+    await visiblePage(page)
+      .getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ })
+      .click();
 
     const signIn = visiblePage(page);
-    await expect(signIn.getByRole('heading', { name: 'Login using your My Velk Rewards Membership details' })).toBeVisible();
+    await expect(
+      signIn.getByRole('heading', { name: 'Login using your My Velk Rewards Membership details' }),
+    ).toBeVisible();
     await expectAxeClean(page);
     const field = signIn.getByRole('textbox', { name: 'Email Address' });
     const note = signIn.getByTestId('sign-in-note');
@@ -107,7 +135,9 @@ test.describe('first use', () => {
 
   test('the non-member button shows the partner logos and the sign-up line', async ({ page, api }) => {
     await startFresh(page);
-    await visiblePage(page).getByRole('button', { name: /I'm not a\s+MY Velk Rewards\s+Member/ }).click();
+    await visiblePage(page)
+      .getByRole('button', { name: /I'm not a\s+MY Velk Rewards\s+Member/ })
+      .click();
     const partners = visiblePage(page);
     await expect(partners.getByRole('heading', { name: 'Partners' })).toBeVisible();
     const logos = partners.locator('ul.logos img');
@@ -120,7 +150,9 @@ test.describe('first use', () => {
     await expectAxeClean(page);
 
     await partners.getByRole('button', { name: 'Back' }).click();
-    await expect(visiblePage(page).getByRole('button', { name: /I'm not a\s+MY Velk Rewards\s+Member/ })).toBeVisible();
+    await expect(
+      visiblePage(page).getByRole('button', { name: /I'm not a\s+MY Velk Rewards\s+Member/ }),
+    ).toBeVisible();
     expect((await api.log('shop/search')).length).toBe(1);
   });
 
@@ -133,7 +165,9 @@ test.describe('first use', () => {
     await home.getByRole('button', { name: 'Open menu' }).click();
     await page.locator('ion-menu').getByText('Sign Out').click();
 
-    await expect(visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ })).toBeVisible();
+    await expect(
+      visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }),
+    ).toBeVisible();
     await expect(page.locator('ion-toast').getByText('Logout Successfully')).toBeVisible();
     expect(await readStore(page, 'user_info')).toBeNull();
     await expectAxeClean(page);
@@ -148,7 +182,10 @@ test.describe('category picker', () => {
     await signedIn(page, { initFilter: false, firstUse: false, categorySel: [null, true] });
     await page.goto('/#/category');
     const picker = visiblePage(page);
-    await expect(picker.getByRole('button', { name: 'Food & Drink', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker.getByRole('button', { name: 'Food & Drink', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     const requests = await api.log('shop/category');
     expect(requests).toHaveLength(2);
     expect(requests.map((r) => r.query)).toEqual(['updated_at=', 'updated_at=']);
@@ -159,7 +196,9 @@ test.describe('category picker', () => {
 test.describe('password recovery', () => {
   test.use({ allowedConsoleErrors: [FAILED_REQUEST] });
 
-  test('an unknown address shows the warning and the red line; a known one the recovery alert', async ({ page }) => {
+  test('an unknown address shows the warning and the red line; a known one the recovery alert', async ({
+    page,
+  }) => {
     await signedIn(page);
     await page.goto('/#/forgot-password');
     const screen = visiblePage(page);
@@ -170,7 +209,11 @@ test.describe('password recovery', () => {
     await field.fill('nobody@velk.example');
     await screen.getByRole('button', { name: 'Reset Password' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.getByText('We could not find a membership for that address. Please see details of the warning below.')).toBeVisible();
+    await expect(
+      alert.getByText(
+        'We could not find a membership for that address. Please see details of the warning below.',
+      ),
+    ).toBeVisible();
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(screen.locator('.error-line')).toHaveText(['No membership uses this e-mail address.']);
 

@@ -50,10 +50,13 @@ export interface LoggedRequest {
 }
 
 export class ControlApi {
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly base: string = e2eBase(),
+  ) {}
 
   private async send(method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
-    const url = e2eBase() + '__test/' + path;
+    const url = this.base + '__test/' + path;
     const res =
       method === 'GET' ? await this.request.get(url) : await this.request.post(url, { data: data ?? {} });
     if (!res.ok()) throw new Error(`${method} /__test/${path} answered ${res.status()}: ${await res.text()}`);
@@ -188,16 +191,23 @@ export interface ConsoleErrors {
   allow(...patterns: (string | RegExp)[]): void;
 }
 
+interface WorkerFixtures {
+  /** Root address of the test-mode server that the control interface drives. */
+  controlBase: string;
+}
+
 interface Fixtures {
   api: ControlApi;
   allowedConsoleErrors: (string | RegExp)[];
   consoleErrors: ConsoleErrors;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  controlBase: [e2eBase(), { scope: 'worker', option: true }],
+
   api: [
-    async ({ request }, use) => {
-      const api = new ControlApi(request);
+    async ({ request, controlBase }, use) => {
+      const api = new ControlApi(request, controlBase);
       await api.reset();
       await use(api);
     },

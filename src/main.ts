@@ -1,9 +1,17 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { preloadStartScreens } from './app/screen-registry';
+import { preloaded } from './app/screen-registry';
+import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
+import { UserTabPageModule } from './pages/user-tab/user-tab.module';
+import { UserHomePageModule } from './pages/user-tab/home/home.module';
 
-// The first screens' chunks start loading while the app boots.
-preloadStartScreens();
+// The first screens come with the first load (one fetch of the whole start
+// graph, preloaded by index.html) rather than as chunks fetched once the app runs.
+preloaded({
+  UserMenuPage: UserMenuPageModule.page,
+  UserTabPage: UserTabPageModule.page,
+  UserHomePage: UserHomePageModule.page,
+});
 
 bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));

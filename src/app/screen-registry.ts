@@ -228,10 +228,8 @@ export const SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Ty
   factory: () => loadScreen,
 });
 
-/** The screens of the first load, fetched side by side as early as possible. */
-export function preloadStartScreens(): void {
-  for (const name of ['UserMenuPage', 'UserTabPage', 'UserHomePage'] as const) {
-    void loadScreen(name).catch(() => undefined);
-  }
+/** Screens that come with the first load: opening them fetches nothing. */
+export function preloaded(screens: Partial<Record<ScreenName, Type<unknown>>>): void {
+  for (const [name, page] of Object.entries(screens)) if (page) loaded.set(name, Promise.resolve(page));
 }
 

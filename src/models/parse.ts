@@ -91,11 +91,14 @@ export function firstErrors(envelope: ErrorEnvelope | null): string[] {
     .filter((t): t is string => typeof t === 'string');
 }
 
-/** Only http(s) addresses from the server are used as links or pictures. */
+/**
+ * Only absolute http(s) addresses from the server are used as links or
+ * pictures: a relative one would point into the app itself, and lead nowhere.
+ */
 export function safeUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   try {
-    const url = new URL(value, document.baseURI);
+    const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
     return null;

@@ -79,11 +79,17 @@ describe('ForgotPasswordPage', () => {
       fixture,
       failure({
         message: 'The given data was invalid.',
-        errors: { email: ['The email must be a valid address.', 'Second'], captcha: ['Captcha missing.', 'Other'] },
+        errors: {
+          email: ['The email must be a valid address.', 'Second'],
+          captcha: ['Captcha missing.', 'Other'],
+        },
       }),
     );
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
-    expect(data.presentAlert).toHaveBeenCalledWith('Warning', 'The given data was invalid. Please see details of the warning below.');
+    expect(data.presentAlert).toHaveBeenCalledWith(
+      'Warning',
+      'The given data was invalid. Please see details of the warning below.',
+    );
     expect(lines(fixture.nativeElement)).toEqual(['The email must be a valid address.', 'Captcha missing.']);
     expect(alerts.created).toHaveLength(0);
   });

@@ -22,7 +22,17 @@ export const WARNING_SUFFIX = ' Please see details of the warning below.';
 /** Asks the server to start a password reset for an address. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonItem, IonInput, IonIcon, IonButton, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    BackButtonComponent,
+  ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
 })

@@ -49,13 +49,20 @@ describe('LandingPage', () => {
     expect(navigation.setRoot).toHaveBeenCalledTimes(1);
   });
 
-  it.each([true, false])('the privacy line closes an open side menu (open: %s) and pushes the statement', async (isOpen) => {
-    const fixture = await open(isOpen);
-    const link = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent === 'View our Privacy Statement')!;
-    link.click();
-    await settle();
-    expect(menu.close).toHaveBeenCalledTimes(isOpen ? 1 : 0);
-    expect(navigation.push).toHaveBeenCalledWith(fixture.nativeElement, 'PrivacyPolicyPage', { params: null });
-    expect(driver.data.size).toBe(0);
-  });
+  it.each([true, false])(
+    'the privacy line closes an open side menu (open: %s) and pushes the statement',
+    async (isOpen) => {
+      const fixture = await open(isOpen);
+      const link = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+        (b) => b.textContent === 'View our Privacy Statement',
+      )!;
+      link.click();
+      await settle();
+      expect(menu.close).toHaveBeenCalledTimes(isOpen ? 1 : 0);
+      expect(navigation.push).toHaveBeenCalledWith(fixture.nativeElement, 'PrivacyPolicyPage', {
+        params: null,
+      });
+      expect(driver.data.size).toBe(0);
+    },
+  );
 });

@@ -33,7 +33,9 @@ export class LandingPage {
         return;
       }
       // The category picker reads it to know it is part of the first run; nothing waits for it.
-      void this.store.set('initFilter', true).catch((e: unknown) => console.error('initFilter not stored', e));
+      void this.store
+        .set('initFilter', true)
+        .catch((e: unknown) => console.error('initFilter not stored', e));
       await this.navigation.setRoot(this.host, 'OptionSignLogPage');
     } catch (error) {
       console.error('Could not leave the landing screen', error);

@@ -63,7 +63,12 @@ describe('OptionSignLogPage', () => {
     { name: 'stored off, reply on (text)', stored: on(0), reply: on('1'), login: true },
     { name: 'stored on, reply without the entry', stored: on(1), reply: [], login: true },
     { name: 'nothing stored, reply without the entry', stored: undefined, reply: [], login: false },
-    { name: 'nothing stored, request failed', stored: undefined, reply: new RequestFailure(0, ''), login: false },
+    {
+      name: 'nothing stored, request failed',
+      stored: undefined,
+      reply: new RequestFailure(0, ''),
+      login: false,
+    },
     { name: 'stored on, request failed', stored: on('1'), reply: new RequestFailure(0, ''), login: true },
   ])('settings precedence: $name → login $login', async ({ stored, reply, login }) => {
     const fixture = await open(stored ? { app_settings: stored } : {});
@@ -80,7 +85,9 @@ describe('OptionSignLogPage', () => {
     expect(navigation.setRoot).toHaveBeenCalledWith(el, 'OptionSignLogPage');
     expect(navigation.push).toHaveBeenCalledWith(el, 'SignInPage');
     expect(navigation.push).toHaveBeenCalledTimes(1);
-    expect(navigation.setRoot.mock.invocationCallOrder[0]).toBeLessThan(navigation.push.mock.invocationCallOrder[0]);
+    expect(navigation.setRoot.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.push.mock.invocationCallOrder[0],
+    );
     expect(driver.data.has('user_info')).toBe(false);
   });
 

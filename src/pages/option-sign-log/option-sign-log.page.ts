@@ -52,7 +52,9 @@ export class OptionSignLogPage implements OnInit {
     }
     const settings = readSettings(reply);
     if (!settings) return;
-    void this.store.set('app_settings', reply).catch((e: unknown) => console.error('app_settings not stored', e));
+    void this.store
+      .set('app_settings', reply)
+      .catch((e: unknown) => console.error('app_settings not stored', e));
     const enabled = loginEnabled(settings);
     if (enabled !== undefined) {
       this.settledByReply = true;

@@ -17,7 +17,11 @@ const memberForm = (cards: unknown[]) => JSON.stringify({ cards });
 describe('readLoginRecord', () => {
   it.each([
     { name: 'member form', reply: memberForm([MEMBER, { email: 'other' }]), record: MEMBER },
-    { name: 'generic form', reply: { isGeneric: true, email: EMAIL }, record: { isGeneric: true, email: EMAIL } },
+    {
+      name: 'generic form',
+      reply: { isGeneric: true, email: EMAIL },
+      record: { isGeneric: true, email: EMAIL },
+    },
     { name: 'object without a true isGeneric', reply: { isGeneric: 1, email: EMAIL }, record: null },
     { name: 'object with cards but no isGeneric', reply: { cards: [MEMBER] }, record: null },
     { name: 'empty cards', reply: memberForm([]), record: null },
@@ -103,15 +107,24 @@ describe('SignInPage', () => {
 
   it.each([
     { name: 'member form', reply: memberForm([MEMBER]), stored: MEMBER },
-    { name: 'generic form', reply: { isGeneric: true, email: EMAIL, name: 'Gil' }, stored: { isGeneric: true, email: EMAIL, name: 'Gil' } },
-  ])('accepts the $name when the address matches exactly, then moves on to the categories', async ({ reply, stored }) => {
-    const fixture = await signIn(EMAIL, reply);
-    expect(driver.value('user_info')).toEqual(stored);
-    expect(published).toEqual(['user:refresh true']);
-    expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage', undefined, { skipTabs: true });
-    expect(fixture.componentInstance.returnMsg()).toBe('');
-    expect(fixture.componentInstance.isLogTap()).toBe(false);
-  });
+    {
+      name: 'generic form',
+      reply: { isGeneric: true, email: EMAIL, name: 'Gil' },
+      stored: { isGeneric: true, email: EMAIL, name: 'Gil' },
+    },
+  ])(
+    'accepts the $name when the address matches exactly, then moves on to the categories',
+    async ({ reply, stored }) => {
+      const fixture = await signIn(EMAIL, reply);
+      expect(driver.value('user_info')).toEqual(stored);
+      expect(published).toEqual(['user:refresh true']);
+      expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage', undefined, {
+        skipTabs: true,
+      });
+      expect(fixture.componentInstance.returnMsg()).toBe('');
+      expect(fixture.componentInstance.isLogTap()).toBe(false);
+    },
+  );
 
   it.each([
     { name: 'one letter in another case', typed: 'Ava.member@velk.example', reply: memberForm([MEMBER]) },
@@ -184,10 +197,14 @@ describe('SignInPage', () => {
   it('opens the outside sign-up page in the in-app browser', async () => {
     const fixture = await open();
     const browser = TestBed.inject(BrowserService) as FakeBrowser;
-    const link = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent === 'Sign up here.')!;
+    const link = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+      (b) => b.textContent === 'Sign up here.',
+    )!;
     link.click();
     expect(browser.opened).toEqual([AppSettings.signUpUrl]);
-    expect(link.parentElement!.textContent!.replace(/\s+/g, ' ').trim()).toBe("Don't have a My Velk Rewards membership? Sign up here.");
+    expect(link.parentElement!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      "Don't have a My Velk Rewards membership? Sign up here.",
+    );
   });
 
   it('limits the e-mail field to 50 characters and labels it', async () => {

@@ -48,7 +48,18 @@ export function readLoginRecord(reply: unknown): UserInfo | null {
 /** Member sign-in by e-mail address. */
 @Component({
   selector: 'page-sign-in',
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonItem, IonInput, IonIcon, IonButton, BackButtonComponent, SignUpLineComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    BackButtonComponent,
+    SignUpLineComponent,
+  ],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })
@@ -91,7 +102,9 @@ export class SignInPage implements OnInit {
     }
     const settings = readSettings(reply);
     if (!settings) return;
-    void this.store.set('app_settings', reply).catch((e: unknown) => console.error('app_settings not stored', e));
+    void this.store
+      .set('app_settings', reply)
+      .catch((e: unknown) => console.error('app_settings not stored', e));
     const enabled = loginEnabled(settings);
     if (enabled === undefined) return;
     this.enableLogin.set(enabled);
@@ -101,7 +114,10 @@ export class SignInPage implements OnInit {
   }
 
   setEmail(value: string | number | null | undefined): void {
-    this.userData.update((d) => ({ ...d, email: value === null || value === undefined ? '' : String(value) }));
+    this.userData.update((d) => ({
+      ...d,
+      email: value === null || value === undefined ? '' : String(value),
+    }));
   }
 
   async validateLogin(): Promise<void> {
@@ -139,6 +155,8 @@ export class SignInPage implements OnInit {
   }
 
   openSignUp(): void {
-    void this.browser.open(AppSettings.signUpUrl).catch((e: unknown) => console.error('Sign-up page not opened', e));
+    void this.browser
+      .open(AppSettings.signUpUrl)
+      .catch((e: unknown) => console.error('Sign-up page not opened', e));
   }
 }

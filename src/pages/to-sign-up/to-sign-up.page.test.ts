@@ -27,7 +27,8 @@ describe('ToSignUpPage', () => {
     return fixture;
   }
 
-  const images = (root: HTMLElement) => [...root.querySelectorAll('ul.logos img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')]);
+  const images = (root: HTMLElement) =>
+    [...root.querySelectorAll('ul.logos img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')]);
 
   it('asks once with islanding 1 and shows the logos in reply order, with the default for missing or unsafe ones', async () => {
     const fixture = await open();

@@ -18,7 +18,16 @@ export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 /** The partners' logos as a teaser, and the way to the outside sign-up page. */
 @Component({
   selector: 'page-to-sign-up',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonFooter, BackButtonComponent, SignUpLineComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    BackButtonComponent,
+    SignUpLineComponent,
+  ],
   templateUrl: './to-sign-up.page.html',
   styleUrl: './to-sign-up.page.scss',
 })
@@ -60,6 +69,8 @@ export class ToSignUpPage implements OnInit {
   }
 
   openSignUp(): void {
-    void this.browser.open(AppSettings.signUpUrl).catch((e: unknown) => console.error('Sign-up page not opened', e));
+    void this.browser
+      .open(AppSettings.signUpUrl)
+      .catch((e: unknown) => console.error('Sign-up page not opened', e));
   }
 }

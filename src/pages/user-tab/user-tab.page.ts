@@ -1,7 +1,5 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
@@ -15,9 +13,13 @@ import { ScreenName, loadScreen } from '../../app/screen-registry';
 // The plain tab set: the framework's wrapper for it would pull in the router.
 defineTabs();
 
+// The tab bar is never shown (one tab, kept out of sight and of the reading
+// order), so its elements stay plain markup: defining them would only add
+// their code to the first load. Screens still find and hide it as before.
+
 @Component({
   selector: 'page-user-tab',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  imports: [IonTab, IonIcon, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs #tabRef>

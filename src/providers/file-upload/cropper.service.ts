@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { FilesService } from '../platform/files.service';
+import { Overlays } from '../data-provider/overlays';
 import { CropperModalComponent } from './cropper-modal.component';
 
 /** Raised when the user backs out of the crop step. */
@@ -15,7 +15,7 @@ export class CropCancelled extends Error {
 @Injectable({ providedIn: 'root' })
 export class CropperService {
   private readonly files = inject(FilesService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   /**
    * Crops the picture at `path`; resolves with the cropped picture's path,
@@ -26,7 +26,7 @@ export class CropperService {
     const picture = await this.files.read(path);
     const source = URL.createObjectURL(picture);
     try {
-      const modal = await this.modals.create({
+      const modal = await (await this.overlays.modals()).create({
         component: CropperModalComponent,
         componentProps: { source, type: picture.type, quality: Math.min(100, Math.max(0, quality)) / 100 },
         backdropDismiss: false,

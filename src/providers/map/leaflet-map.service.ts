@@ -43,11 +43,12 @@ class LeafletStreetMap implements StreetMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
+    // A 32×42 picture inside a 44×48 tap target (see .velk-pin in global.scss).
     const icon = this.L.icon({
       iconUrl: options.iconUrl,
-      iconSize: [32, 42],
-      iconAnchor: [16, 42],
-      popupAnchor: [0, -38],
+      iconSize: [44, 48],
+      iconAnchor: [22, 48],
+      popupAnchor: [0, -44],
       className: options.drop ? 'velk-pin velk-pin-drop' : 'velk-pin',
     });
     const handle = this.L.marker([options.lat, options.lng], {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { PlatformInfo } from './platform-info';
 import { FilesService } from './files.service';
 import { pickWithFileInput } from './file-input';
@@ -22,8 +21,10 @@ export class CapacitorCameraService extends CameraService {
   private readonly platform = inject(PlatformInfo);
   private readonly files = inject(FilesService);
 
-  getPicture(source: PictureSource): Promise<string> {
+  async getPicture(source: PictureSource): Promise<string> {
     if (!this.platform.isNative()) return this.pickWithInput(source);
+    // The plugin carries its web implementation with it: fetched only on phones, where it is used.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     return Camera.getPhoto({
       quality: 100,
       correctOrientation: true,

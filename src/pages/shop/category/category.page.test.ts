@@ -10,7 +10,13 @@ import { ScriptedData, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 
 const pic = (id: number, kind: string) => `http://127.0.0.1/pictures/category/${id}-${kind}.png`;
-const category = (id: number, name: string) => ({ id, name, png0: pic(id, 'off'), png1: pic(id, 'on'), image0: pic(id, 'all') });
+const category = (id: number, name: string) => ({
+  id,
+  name,
+  png0: pic(id, 'off'),
+  png1: pic(id, 'on'),
+  image0: pic(id, 'all'),
+});
 const FOOD = category(1, 'Food & Drink');
 const FASHION = category(3, 'Fashion');
 const reply = (...list: unknown[]) => ({ category: list, updated_at: '2026-01-12 08:00:00' });
@@ -66,7 +72,8 @@ describe('CategoryPage', () => {
     await fixture.whenStable();
   }
 
-  const continueButton = (root: HTMLElement) => root.querySelector('ion-button.continue') as HTMLIonButtonElement;
+  const continueButton = (root: HTMLElement) =>
+    root.querySelector('ion-button.continue') as HTMLIonButtonElement;
   const backButton = (root: HTMLElement) => root.querySelector('ion-button.back') as HTMLIonButtonElement;
 
   it('first use, nothing cached: busy indicator, everything unselected with its png0, both buttons off', async () => {
@@ -86,14 +93,24 @@ describe('CategoryPage', () => {
     expect(continueButton(root).disabled).toBe(true);
     expect(backButton(root).disabled).toBe(true);
     const cells = [...root.querySelectorAll('button.cell')];
-    expect(cells.map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-pressed'), c.classList.contains('off')])).toEqual([
+    expect(
+      cells.map((c) => [
+        c.getAttribute('aria-label'),
+        c.getAttribute('aria-pressed'),
+        c.classList.contains('off'),
+      ]),
+    ).toEqual([
       ['Food & Drink', 'false', true],
       ['Fashion', 'false', true],
     ]);
   });
 
   it('first use shows a selection left from before as unselected and writes it back so', async () => {
-    const fixture = await open({ firstUse: true, categorySel: [null, true, null, true, true], categories: [FOOD, FASHION] });
+    const fixture = await open({
+      firstUse: true,
+      categorySel: [null, true, null, true, true],
+      categories: [FOOD, FASHION],
+    });
     await answer(fixture, reply(FOOD, FASHION));
     // id 4 is no longer a category: its entry stays, but it is not named
     expect(driver.value('categorySel')).toEqual([null, false, null, false, true]);
@@ -136,7 +153,10 @@ describe('CategoryPage', () => {
       category_cache_age: 'stamp-1',
       categorySel: [null, true, null, true],
     });
-    expect(fixture.componentInstance.category_data()!.map((c) => c.name)).toEqual(['Food & Drink', 'Fashion']);
+    expect(fixture.componentInstance.category_data()!.map((c) => c.name)).toEqual([
+      'Food & Drink',
+      'Fashion',
+    ]);
     expect(fixture.componentInstance.catImage()).toEqual([]);
     const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.cell')];
     expect(cells.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
@@ -162,7 +182,11 @@ describe('CategoryPage', () => {
   });
 
   it('a tap made while a reply reads the selection is not undone by that reply', async () => {
-    const fixture = await open({ firstUse: false, categories: [FOOD, FASHION], categorySel: [null, true, null, false] });
+    const fixture = await open({
+      firstUse: false,
+      categories: [FOOD, FASHION],
+      categorySel: [null, true, null, false],
+    });
     driver.delayFor = (op, key) => (op === 'get' && key === 'categorySel' ? 20 : 0);
     data.of('shop/category')[0].resolve(reply(FOOD, FASHION));
     await flush();
@@ -182,14 +206,17 @@ describe('CategoryPage', () => {
       { way: 'continue' as const, initFilter: true, skip: 0 },
       { way: 'back' as const, initFilter: false, skip: 1 },
       { way: 'continue' as const, initFilter: false, skip: 0 },
-    ])('the $way way with initFilter $initFilter publishes load:skip $skip time(s)', async ({ way, initFilter, skip }) => {
-      const fixture = await open({ ...selected, initFilter });
-      await answer(fixture, reply(FOOD));
-      await fixture.componentInstance.dismiss(way);
-      expect(skips).toBe(skip);
-      expect(navigation.goHome).toHaveBeenCalledTimes(1);
-      expect(driver.value('initFilter')).toBe(false);
-    });
+    ])(
+      'the $way way with initFilter $initFilter publishes load:skip $skip time(s)',
+      async ({ way, initFilter, skip }) => {
+        const fixture = await open({ ...selected, initFilter });
+        await answer(fixture, reply(FOOD));
+        await fixture.componentInstance.dismiss(way);
+        expect(skips).toBe(skip);
+        expect(navigation.goHome).toHaveBeenCalledTimes(1);
+        expect(driver.value('initFilter')).toBe(false);
+      },
+    );
 
     it('cannot leave while nothing is selected, and falls back to the stack root when the menu cannot be built', async () => {
       const fixture = await open({ firstUse: true });
@@ -231,7 +258,11 @@ describe('CategoryPage', () => {
         waits.push(waited);
       }
       expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-      expect(requests().slice(1).every((c) => JSON.stringify(c.body) === '{"updated_at":""}')).toBe(true);
+      expect(
+        requests()
+          .slice(1)
+          .every((c) => JSON.stringify(c.body) === '{"updated_at":""}'),
+      ).toBe(true);
       expect(loader.showloader).not.toHaveBeenCalled();
 
       // A success resets the pause.

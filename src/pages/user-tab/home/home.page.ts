@@ -29,14 +29,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
 import { AppSettings, GlobalVariable } from '../../../app/global';
 import { ScreenName, loadScreen } from '../../../app/screen-registry';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
+import { Overlays } from '../../../providers/data-provider/overlays';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -229,8 +228,8 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly maps = inject(MapService);
   private readonly geocoder = inject(GeocoderService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  /** The prompt's modal and alert are fetched when first shown, out of the first load. */
+  private readonly overlays = inject(Overlays);
   private readonly screens = inject(HOME_SCREEN_LOADER);
   private readonly backKey = new DoublePressExit();
 
@@ -835,7 +834,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     let modal: HTMLIonModalElement;
     try {
       const component = await this.screens('PopUpAlertNotificationPage');
-      modal = await this.modals.create({ component });
+      modal = await (await this.overlays.modals()).create({ component });
     } catch (e) {
       console.error('The notification prompt could not be shown', e);
       return;
@@ -865,7 +864,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   async presentPrompt(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alerts()).create({
       header: PROMPT_TITLE,
       subHeader: PROMPT_SUBTITLE,
       message: PROMPT_MESSAGE,

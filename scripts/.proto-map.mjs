@@ -1,0 +1,11 @@
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+const www = process.argv[2]; const site = process.argv[3];
+const child = spawn(process.execPath, ['--import','tsx','server/main.ts','--port','0','--host','127.0.0.1','--www',www,'--test'],{cwd:'/work/main',stdio:['ignore','pipe','inherit']});
+const base = await new Promise(r=>child.stdout.on('data',c=>{const m=/at (http:\/\/\S+\/)/.exec(String(c)); if(m) r(m[1]);}));
+const u = new URL(site); const b = new URL(base);
+const browser = await chromium.launch({executablePath:'/usr/bin/chromium', args:[`--host-resolver-rules=MAP ${u.host} ${b.host}`]});
+const page = await browser.newPage();
+await page.goto(site + 'api/zzz-probe-' + process.pid).catch(()=>{});
+console.log((await (await fetch(base + '__test/log')).text()).includes('zzz-probe-' + process.pid));
+await browser.close(); child.kill();

@@ -1,0 +1,24 @@
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+const www = process.argv[2];
+const child = spawn(process.execPath, ['--import','tsx','server/main.ts','--port','0','--host','127.0.0.1','--www',www],{cwd:'/work/main',stdio:['ignore','pipe','inherit']});
+const base = await new Promise(r=>child.stdout.on('data',c=>{const m=/at (http:\/\/\S+\/)/.exec(String(c)); if(m) r(m[1]);}));
+const port = new URL(base).port;
+const browser = await chromium.launch({executablePath:'/usr/bin/chromium', args:[`--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`]});
+const ctx = await browser.newContext({viewport:{width:390,height:844},isMobile:true,hasTouch:true,serviceWorkers:'block'});
+await ctx.addInitScript(()=>{const e={firstUse:true,initFilter:false,user_info:{id:1,name:'Ava Marlow',email:'a@b'},notifications:{push:false,proximity:false,nearby:false},categorySelected:['Food & Drink']};for(const[k,v] of Object.entries(e))localStorage.setItem('data.db.'+k,JSON.stringify(v));});
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval',{interval:100}); await cdp.send('Profiler.start');
+await page.goto('http://localhost:8100/');
+await page.locator('page-user-home [data-testid=shop-card]').first().waitFor();
+const t = await page.evaluate(()=>({now: performance.now(), paint: performance.getEntriesByType('paint').map(p=>[p.name, Math.round(p.startTime)]), res: performance.getEntriesByType('resource').filter(r=>r.name.includes('main-')).map(r=>[Math.round(r.startTime), Math.round(r.responseEnd)])}));
+const { profile } = await cdp.send('Profiler.stop');
+console.log(JSON.stringify(t));
+const self = new Map(); const byId = new Map(profile.nodes.map(n=>[n.id,n]));
+const dt = profile.timeDeltas; const counts = new Map();
+profile.samples.forEach((id,i)=>counts.set(id,(counts.get(id)??0)+(dt[i]??0)));
+for (const [id,us] of counts) { const n=byId.get(id); const k = n.callFrame.functionName+' '+n.callFrame.url.split('/').pop()+':'+n.callFrame.lineNumber; self.set(k,(self.get(k)??0)+us); }
+let total=0; for (const v of self.values()) total+=v; console.log('total ms', Math.round(total/1000));
+for (const [k,v] of [...self].sort((a,b)=>b[1]-a[1]).slice(0,30)) console.log(Math.round(v/1000), k);
+await browser.close(); child.kill();
