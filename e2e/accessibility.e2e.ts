@@ -11,6 +11,7 @@ import {
   signedIn,
   test,
   visiblePage,
+  type ControlApi,
 } from './fixtures';
 import { SCREEN_NAMES } from '../src/app/screen-registry';
 
@@ -79,14 +80,14 @@ async function openProfile(page: Page): Promise<Locator> {
 
 interface ScreenCase {
   /** Reaches the screen in the state to scan; resolves once it shows. */
-  open(page: Page, api: { token(): Promise<string>; settings(v: number): Promise<void>; log(p: string): Promise<unknown[]> }): Promise<unknown>;
+  open(page: Page, api: ControlApi): Promise<unknown>;
   exclude?: string[];
 }
 
 // How a student reaches each registered screen. Screens that no control opens
 // are reached by their address; the single-reward screen then shows its empty
 // layout, since it takes its record only as a navigation parameter.
-const SCREENS: Record<ScreenName, ScreenCase> = {
+const WAYS_IN: Record<ScreenName, ScreenCase> = {
   AboutTheAppPage: { open: (page) => fromMenu(page, 'About the App', 'page-about-the-app') },
   AccountSettingsPage: { open: (page) => byAddress(page, 'account-settings', 'page-account-settings') },
   ChangePasswordPage: {
@@ -216,12 +217,12 @@ const SCREENS: Record<ScreenName, ScreenCase> = {
 
 test.describe('strict accessibility scan of every screen', () => {
   test('every registered screen has a way here', () => {
-    expect(Object.keys(SCREENS).sort()).toEqual([...SCREEN_NAMES].sort());
+    expect(Object.keys(WAYS_IN).sort()).toEqual([...SCREEN_NAMES].sort());
   });
 
   for (const name of SCREEN_NAMES) {
     test(`${name} has no WCAG 2.2 A/AA finding`, async ({ page, api }) => {
-      const screen = SCREENS[name];
+      const screen = WAYS_IN[name];
       await screen.open(page, api);
       await expectAxeStrict(page, { exclude: screen.exclude ?? [] });
     });
@@ -276,7 +277,7 @@ test.describe('icon-only controls have names', () => {
   });
 
   test('trash and back on Favourites', async ({ page, api }) => {
-    await SCREENS.BookmarkPage.open(page, api);
+    await WAYS_IN.BookmarkPage.open(page, api);
     const names = await page.locator('page-bookmark .shop-name').allInnerTexts();
     for (const name of names)
       await expect(
@@ -286,7 +287,7 @@ test.describe('icon-only controls have names', () => {
   });
 
   test('close on the notification invitation', async ({ page, api }) => {
-    await SCREENS.PopUpAlertNotificationPage.open(page, api);
+    await WAYS_IN.PopUpAlertNotificationPage.open(page, api);
     await expect(page.locator('page-pop-up-alert-notification').getByRole('button', { name: 'Close' })).toBeVisible();
   });
 });
@@ -333,20 +334,20 @@ test.describe('touch targets are at least 44×44', () => {
   });
 
   test('Favourites', async ({ page, api }) => {
-    await SCREENS.BookmarkPage.open(page, api);
+    await WAYS_IN.BookmarkPage.open(page, api);
     expect(await smallTargets(page.locator('page-bookmark'))).toEqual([]);
   });
 
   test('sign-in', async ({ page, api }) => {
-    await SCREENS.SignInPage.open(page, api);
+    await WAYS_IN.SignInPage.open(page, api);
     expect(await smallTargets(page.locator('page-sign-in'))).toEqual([]);
   });
 });
 
-/** Presses Tab until the target (or something inside it) has the focus. */
-async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the target (or something inside it) has the focus. */
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 60): Promise<void> {
   for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const reached = await target.evaluate((el) => {
       // The focus may sit on a button inside a control's shadow root.
       let active = document.activeElement;
@@ -386,11 +387,9 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
 
-    // Back: Shift+Tab from the heart reaches the header's back button.
+    // Back: the header's back button comes before the content.
     const back = profile.getByRole('button', { name: 'Back' });
-    for (let i = 0; i < 10 && !(await back.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press('Shift+Tab');
-    await expect(back).toBeFocused();
+    await tabTo(page, back, 'Shift+Tab', 10);
     await page.keyboard.press('Enter');
     await expect(profile).toHaveCount(0);
     // Back on the home screen, the focus is where the student left it.
@@ -425,7 +424,7 @@ test.describe('keyboard alone', () => {
     await tabTo(page, home(page).locator('ion-card.quick-card', { hasText: 'HOT DEALS' }));
     await page.keyboard.press('Enter');
     await expect(page.locator('page-shop-promo').getByRole('heading', { name: 'Hot Deals' })).toBeVisible();
-    await tabTo(page, page.locator('page-shop-promo').getByRole('button', { name: 'Back' }));
+    await tabTo(page, page.locator('page-shop-promo').getByRole('button', { name: 'Back' }), 'Shift+Tab', 10);
     await page.keyboard.press('Enter');
     await expect(page.locator('page-shop-promo')).toHaveCount(0);
 
@@ -492,24 +491,55 @@ function reflowProblems(page: Page, selector: string): Promise<string[]> {
         }
       }
     }
+    // A placeholder cannot wrap: it has to fit its field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.value !== '' || !input.checkVisibility()) continue;
+      const style = getComputedStyle(input);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = measure.measureText(input.placeholder).width;
+      if (needed > room + 1) problems.push(`placeholder "${input.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
+    }
     return [...new Set(problems)];
   }, selector);
 }
 
-async function largeText(page: Page): Promise<void> {
+/**
+ * Doubles the text size in a 320 px window, as a student with large text on a
+ * small phone has it, and returns the texts of the screen that did not grow.
+ */
+async function largeText(page: Page, selector: string): Promise<string[]> {
+  const sizes = () =>
+    page.evaluate((sel) => {
+      const found: Record<string, number> = {};
+      const root = document.querySelector(sel);
+      if (!root) return found;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(), i = 0; node; node = walker.nextNode(), i++) {
+        const parent = node.parentElement;
+        if (!node.textContent?.trim() || !parent?.checkVisibility()) continue;
+        found[`${i} "${node.textContent.trim().slice(0, 30)}"`] = parseFloat(getComputedStyle(parent).fontSize);
+      }
+      return found;
+    }, selector);
+  const before = await sizes();
   await page.setViewportSize({ width: 320, height: 640 });
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  const after = await sizes();
+  return Object.keys(before).filter((key) => key in after && after[key] < before[key] * 1.5);
 }
 
 test.describe('doubled text in a 320 px window', () => {
   test('home screen and shop profile', async ({ page }) => {
     const card = await openHome(page);
-    const before = await card.locator('.shop-name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    await largeText(page);
-    // The text really grew: this layout is what a large-text student sees.
-    const after = await card.locator('.shop-name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    expect(after).toBeCloseTo(before * 2, 0);
+    expect(await largeText(page, 'page-user-home'), 'texts that keep their size').toEqual([]);
     await expect.poll(() => reflowProblems(page, 'page-user-home')).toEqual([]);
+
+    await home(page).getByRole('button', { name: 'View on map' }).click();
+    await expect(home(page).getByTestId('map').locator('img.leaflet-marker-icon').first()).toBeVisible();
+    await expect.poll(() => reflowProblems(page, 'page-user-home')).toEqual([]);
+    await home(page).getByRole('button', { name: 'View as a list' }).click();
 
     await card.locator('.shop-open').click();
     await expect(page.locator('page-shop-profile .wrap-title')).not.toBeEmpty();
@@ -517,15 +547,15 @@ test.describe('doubled text in a 320 px window', () => {
   });
 
   test('Favourites with shops', async ({ page, api }) => {
-    await SCREENS.BookmarkPage.open(page, api);
-    await largeText(page);
+    await WAYS_IN.BookmarkPage.open(page, api);
+    expect(await largeText(page, 'page-bookmark'), 'texts that keep their size').toEqual([]);
     await expect.poll(() => reflowProblems(page, 'page-bookmark')).toEqual([]);
   });
 
   test('the menu and empty Favourites', async ({ page }) => {
     await openHome(page);
-    await largeText(page);
     await openMenu(page);
+    expect(await largeText(page, 'ion-menu'), 'texts that keep their size').toEqual([]);
     await expect.poll(() => reflowProblems(page, 'ion-menu')).toEqual([]);
     await menu(page).getByText('Favourites', { exact: true }).click();
     await expect(page.locator('page-bookmark').getByRole('button', { name: 'ADD FAVOURITES' })).toBeVisible();
@@ -533,14 +563,14 @@ test.describe('doubled text in a 320 px window', () => {
   });
 
   test('sign-in', async ({ page, api }) => {
-    await SCREENS.SignInPage.open(page, api);
-    await largeText(page);
+    await WAYS_IN.SignInPage.open(page, api);
+    expect(await largeText(page, 'page-sign-in'), 'texts that keep their size').toEqual([]);
     await expect.poll(() => reflowProblems(page, 'page-sign-in')).toEqual([]);
   });
 
   test('the category picker', async ({ page, api }) => {
-    await SCREENS.CategoryPage.open(page, api);
-    await largeText(page);
+    await WAYS_IN.CategoryPage.open(page, api);
+    expect(await largeText(page, 'page-category'), 'texts that keep their size').toEqual([]);
     await expect.poll(() => reflowProblems(page, 'page-category')).toEqual([]);
   });
 });

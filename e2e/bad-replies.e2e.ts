@@ -57,6 +57,51 @@ function describe(endpoint: Endpoint, seed: number, reply: Reply): string {
   return `${endpoint} reply #${reply.index} of seed ${hex(seed)}: ${body}`;
 }
 
+/**
+ * Queues one reply for the endpoint's next request. Straight to the control
+ * interface: hundreds of these must not each cost a round through the browser's driver.
+ */
+async function feed(endpoint: Endpoint, body: string): Promise<void> {
+  const res = await fetch(e2eBase() + '__test/fault', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint, status: 200, body, times: 1 }),
+  });
+  const answer = await res.text();
+  if (!res.ok) throw new Error(`The fault for ${endpoint} was refused: ${res.status} ${answer}`);
+}
+
+/**
+ * A tap on the first shown element that matches (and holds `text`, or is the
+ * `nth` one), without Playwright's waits for stillness: with animations off
+ * nothing here moves, and hundreds of taps must stay quick.
+ */
+async function tap(page: Page, selector: string, which: { text?: string; nth?: number } = {}): Promise<void> {
+  await page.waitForFunction(
+    ({ css, text, nth }) => {
+      const shown = Array.from(document.querySelectorAll<HTMLElement>(css)).filter(
+        (el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text)),
+      );
+      const el = nth === undefined ? shown[0] : shown[nth % Math.max(shown.length, 1)];
+      if (!el) return false;
+      el.click();
+      return true;
+    },
+    { css: selector, text: which.text, nth: which.nth },
+    { polling: 'raf', timeout: 3000 },
+  ).catch((error: unknown) => {
+    throw new Error(`Nothing to tap at ${selector} ${JSON.stringify(which)}: ${String(error)}`);
+  });
+}
+
+/** Waits until nothing matches the selector. */
+async function gone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((css) => document.querySelector(css) === null, selector, {
+    polling: 'raf',
+    timeout: 3000,
+  });
+}
+
 /** Screens change without animations, so that hundreds of visits stay quick. */
 async function quickApp(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -65,20 +110,15 @@ async function quickApp(page: Page): Promise<void> {
   await page.context().setGeolocation(HERE);
 }
 
-/** Lets the reply's processing and the next render happen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
-
 /**
  * What a broken card or screen shows: a value turned into text by the app
  * ("undefined", "[object Object]"...), or a picture address that is neither one
  * of the server's real pictures nor one of the app's own.
  */
 async function brokenThings(page: Page): Promise<string[]> {
-  return page.evaluate((badWords) => {
+  return page.evaluate(async (badWords) => {
+    // The reply's processing and the next render happen first.
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
     const bad = new RegExp(badWords);
     const problems: string[] = [];
     const shown = document.body.innerText;
@@ -137,14 +177,14 @@ class Checker {
     } catch (error) {
       throw new Error(`The screen is not usable after ${what}\n${String(error)}`);
     }
-    await settle(this.page);
+    const broken = await brokenThings(this.page);
     const unexpected = this.messages.filter((m) => !Checker.expected(m));
     this.messages = [];
     expect(
       unexpected.map((m) => `${m.text} (${m.url})`),
       `console errors after ${what}`,
     ).toEqual([]);
-    expect(await brokenThings(this.page), `broken things on screen after ${what}`).toEqual([]);
+    expect(broken, `broken things on screen after ${what}`).toEqual([]);
   }
 }
 
@@ -179,7 +219,7 @@ test.use({ trace: 'off' });
 test.describe('malformed replies', () => {
   test.describe.configure({ timeout: 150_000 });
 
-  test(title('shop/search', 'to the home search'), async ({ page, api, consoleErrors }) => {
+  test(title('shop/search', 'to the home search'), async ({ page, consoleErrors }) => {
     const { seed, list } = replies('shop/search');
     const checker = new Checker(page, consoleErrors, 'shop/search', seed);
     await quickApp(page);
@@ -187,11 +227,11 @@ test.describe('malformed replies', () => {
     await openHome(page);
     const segment = home(page).locator('ion-segment.campus-segment');
     for (const reply of list) {
-      await api.fault({ endpoint: 'shop/search', status: 200, body: reply.body, times: 1 });
+      await feed('shop/search', reply.body);
       const current = await segment.evaluate((s) => (s as unknown as { value: unknown }).value);
       const next = current === 'campus' ? 'off-campus' : 'campus';
       const seen = answered(page, 'shop/search');
-      await segment.locator(`ion-segment-button[value="${next}"]`).click();
+      await tap(page, `${SEGMENT} ion-segment-button[value="${next}"]`);
       await seen;
       await checker.check(reply, async () => {
         await enabled(page, SEGMENT);
@@ -203,7 +243,7 @@ test.describe('malformed replies', () => {
 
   test(
     `${title('coupon/search', 'to Hot Deals')}; ${title('appsettings', 'on the way home')}`,
-    async ({ page, api, consoleErrors }) => {
+    async ({ page, consoleErrors }) => {
       const coupons = replies('coupon/search');
       const settings = replies('appsettings');
       const onDeals = new Checker(page, consoleErrors, 'coupon/search', coupons.seed);
@@ -211,71 +251,69 @@ test.describe('malformed replies', () => {
       await quickApp(page);
       await signedIn(page);
       await openHome(page);
-      const deals = page.locator('page-shop-promo');
       const rounds = Math.max(coupons.list.length, settings.list.length);
       for (let i = 0; i < rounds; i++) {
         const coupon = coupons.list[i];
         const setting = settings.list[i];
-        if (coupon) await api.fault({ endpoint: 'coupon/search', status: 200, body: coupon.body, times: 1 });
-        if (setting) await api.fault({ endpoint: 'appsettings', status: 200, body: setting.body, times: 1 });
+        if (coupon) await feed('coupon/search', coupon.body);
+        if (setting) await feed('appsettings', setting.body);
         const promos = answered(page, 'coupon/search');
-        await home(page).locator('ion-card', { hasText: 'HOT DEALS' }).click();
+        await tap(page, 'page-user-home ion-card.quick-card', { text: 'HOT DEALS' });
         await promos;
         if (coupon) await onDeals.check(coupon, () => enabled(page, 'page-shop-promo .back-button'));
         const back = answered(page, 'appsettings');
-        await deals.locator('.back-button').click();
+        await tap(page, 'page-shop-promo .back-button');
         await back;
-        await expect(deals).toHaveCount(0);
+        await gone(page, 'page-shop-promo');
         if (setting) await onHome.check(setting, () => enabled(page, SEGMENT));
       }
     },
   );
 
-  test(title('shop/category', 'to the category picker'), async ({ page, api, consoleErrors }) => {
+  test(title('shop/category', 'to the category picker'), async ({ page, consoleErrors }) => {
     const { seed, list } = replies('shop/category');
     const checker = new Checker(page, consoleErrors, 'shop/category', seed);
     await quickApp(page);
     await signedIn(page, { firstUse: false });
-    const picker = page.locator('page-category');
-    const cells = picker.locator('button.cell');
+    const cells = page.locator('page-category button.cell');
     const openPicker = async () => {
       // The picker may have stored a selection that finds no shop: wait for the search, not for cards.
       await page.goto('/');
       await enabled(page, SEGMENT);
-      await home(page).locator('ion-card', { hasText: 'CATEGORIES' }).click();
+      await tap(page, 'page-user-home ion-card.quick-card', { text: 'CATEGORIES' });
       await expect(cells.first()).toBeVisible();
     };
     await openPicker();
     for (const reply of list) {
       // A reply without a single readable category leaves nothing to tap: start again.
       if ((await cells.count()) === 0) await openPicker();
-      await api.fault({ endpoint: 'shop/category', status: 200, body: reply.body, times: 1 });
+      await feed('shop/category', reply.body);
       const seen = answered(page, 'shop/category');
-      await cells.nth(reply.index % (await cells.count())).click();
+      await tap(page, 'page-category button.cell', { nth: reply.index });
       await seen;
       await checker.check(reply, async () => {
-        await expect(picker.locator('ion-button.continue')).toBeVisible();
-        for (const cell of await cells.all()) expect(await cell.isEnabled()).toBe(true);
+        await expect(page.locator('page-category ion-button.continue')).toBeVisible();
+        const disabled = await cells.evaluateAll((list) => list.filter((c) => (c as HTMLButtonElement).disabled).length);
+        expect(disabled, 'disabled categories').toBe(0);
       });
     }
   });
 
-  test(title('shop/bookmark', 'to Favourites'), async ({ page, api, consoleErrors }) => {
+  test(title('shop/bookmark', 'to Favourites'), async ({ page, consoleErrors }) => {
     const { seed, list } = replies('shop/bookmark');
     const checker = new Checker(page, consoleErrors, 'shop/bookmark', seed);
     await quickApp(page);
     await signedIn(page, { bookmark: [1, 2, 3] });
     await openHome(page);
-    const favourites = page.locator('page-bookmark');
     for (const reply of list) {
-      await api.fault({ endpoint: 'shop/bookmark', status: 200, body: reply.body, times: 1 });
+      await feed('shop/bookmark', reply.body);
       const seen = answered(page, 'shop/bookmark');
-      await home(page).getByRole('button', { name: 'Open menu' }).click();
-      await page.locator('ion-menu ion-item', { hasText: 'Favourites' }).click();
+      await tap(page, 'page-user-home ion-buttons[slot="start"] ion-button');
+      await tap(page, 'ion-menu ion-item', { text: 'Favourites' });
       await seen;
       await checker.check(reply, () => enabled(page, 'page-bookmark .back-button'));
-      await favourites.locator('.back-button').click();
-      await expect(favourites).toHaveCount(0);
+      await tap(page, 'page-bookmark .back-button');
+      await gone(page, 'page-bookmark');
     }
   });
 
@@ -300,15 +338,17 @@ test.describe('malformed replies', () => {
     };
     await openSignIn(false);
     for (const reply of list) {
-      await api.fault({ endpoint: 'login', status: 200, body: reply.body, times: 1 });
+      await feed('login', reply.body);
       const seen = answered(page, 'login');
-      await button.click();
+      await tap(page, 'page-sign-in ion-button.login');
       await seen;
       if (acceptsLogin(reply.body, MEMBER_EMAIL)) {
         // The record names the typed member: signed in, whatever else it holds.
         await checker.check(reply, () => expect(page.locator('page-category')).toBeVisible());
-        await page.evaluate(() => localStorage.removeItem('data.db.user_info'));
-        await page.evaluate(() => (location.hash = '#/sign-in'));
+        await page.evaluate(() => {
+          localStorage.removeItem('data.db.user_info');
+          location.hash = '#/sign-in';
+        });
         await openSignIn(true);
         continue;
       }

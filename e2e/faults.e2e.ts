@@ -270,6 +270,8 @@ interface Scenario {
   outcome?(f: FaultCase): Outcome;
   /** Uses of the fault; lasting unless said. */
   times?(f: FaultCase): number | undefined;
+  /** The screen asks again by itself: the fault is lifted once the failure has been seen. */
+  asksAgain?: true;
   /** A failure that comes this much later, after the screen has settled around it. */
   lateFailureMs?: number;
   /** The screen sits on the root stack, which a 401 pops. */
@@ -407,9 +409,11 @@ const SCENARIOS: Scenario[] = [
     screen: 'home screen map',
     store: async () => member(),
     address: '/',
+    // Only the first pin is late: a browser sends six requests to a server at a time.
+    times: (f) => (f.late ? 1 : undefined),
     busy: async (page) => {
       await homeReady(page);
-      await expect(pins(page)).toHaveCount(0);
+      await expect(campusChoice(page)).toHaveJSProperty('disabled', false);
     },
     failed: async (page) => {
       await homeReady(page);
@@ -417,8 +421,9 @@ const SCENARIOS: Scenario[] = [
       await expect(pins(page)).toHaveCount(0);
     },
     succeeded: async (page) => {
-      // The campus, the student and one pin per card.
+      // The campus, the student and one pin per card, none twice.
       await expect(pins(page)).toHaveCount((await shopCards(page).count()) + 2);
+      await expect(pins(page).and(page.getByAltText('Orlenby', { exact: true }))).toHaveCount(1);
     },
   },
   {
@@ -426,8 +431,9 @@ const SCENARIOS: Scenario[] = [
     screen: 'category picker',
     store: async () => member({ firstUse: false, categorySel: ALL_CHOSEN }),
     address: '/',
-    // The picker asks again by itself until it has the list.
-    times: (f) => (f.late ? undefined : f.status === 0 ? 2 : 1),
+    asksAgain: true,
+    // The home screen stores its view settings as it is left: the failure comes after that.
+    lateFailureMs: 600,
     prepare: homeReady,
     trigger: async (page) => {
       await home(page).getByText('CATEGORIES').click();
@@ -485,6 +491,7 @@ const SCENARIOS: Scenario[] = [
     screen: 'Hot Deals',
     store: async () => member(),
     address: '/',
+    lateFailureMs: 600,
     prepare: homeReady,
     trigger: async (page) => {
       await home(page).getByText('HOT DEALS').click();
@@ -623,6 +630,7 @@ for (const scenario of SCENARIOS) {
           await expect(page.locator('ion-alert').getByText(f.message!)).toBeVisible();
           expect(await storeKeys(page), 'the store is emptied').toEqual([]);
         }
+        if (scenario.asksAgain) await api.clearFaults();
         if (outcome.toRoot && scenario.onRoot) {
           // The screen is still there when the warning shows; a second later it is gone.
           expect(await rootScreens(page).count()).toBeGreaterThan(1);

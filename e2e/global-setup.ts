@@ -96,7 +96,8 @@ function build(env: Record<string, string>): void {
         [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${e2eBuildDir()}`],
         {
           cwd: root,
-          env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+          // The same merged chunks as npm run build (scripts/build.mjs).
+          env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
           stdio: 'inherit',
         },
       );

@@ -1,13 +1,55 @@
-// npm run bench: prints the project's speed figures. Each measurement is one
-// entry of MEASUREMENTS; a measurement that cannot run says why and the rest go on.
-// Every figure is printed with its label; the script always exits 0.
-import { spawn } from 'node:child_process';
+// npm run bench: prints the project's speed figures, each beside its target
+// with a pass or MISS mark. Each measurement is one entry of MEASUREMENTS; a
+// measurement that cannot run says why and the rest go on. The script builds
+// nothing unless www/ holds no build (then it runs npm run build), and always
+// exits 0.
+//
+// The browser figures run the production build in www/ against development
+// servers started here on free loopback ports. The build calls the server it
+// was built for (its SITE_URL); Chromium's host resolver sends that address to
+// the server started here, so the app runs unchanged and nothing is proxied.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, accessSync, constants } from 'node:fs';
+import { createRequire } from 'node:module';
 import http from 'node:http';
 import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = process.env.BENCH_WWW ?? join(root, 'www');
+
+/** A signed-in member past every first-use step: the home screen goes straight to its results. */
+const SIGNED_IN = {
+  firstUse: true,
+  initFilter: false,
+  user_info: { id: 1, name: 'Ava Marlow', email: 'ava.member@velk.example', photo: null },
+  notifications: { push: false, proximity: false, nearby: false },
+  categorySelected: [
+    'Food & Drink',
+    'Coffee & Tea',
+    'Fashion',
+    'Books & Stationery',
+    'Health & Beauty',
+    'Fitness',
+    'Technology',
+    'Entertainment',
+    'Services',
+  ],
+};
+
+const TARGETS = {
+  firstLoadKb: 150,
+  lighthouseScore: 100,
+  tbtMs: 50,
+  lcpMs: 1500,
+  cls: 0.02,
+  tapToProfileMs: 150,
+  homeToCardsMs: 100,
+  heapGrowthMb: 2,
+};
+
+// ---------------------------------------------------------------- helpers
 
 /** Starts a development server on a free loopback port; resolves with its base address and a stop function. */
 function startServer(args = []) {
@@ -15,10 +57,7 @@ function startServer(args = []) {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--host', '127.0.0.1', ...args],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let errors = '';
     const timer = setTimeout(() => {
@@ -54,23 +93,180 @@ const median = (values) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** One printed line: label, value, target and mark. `ok` undefined means no target. */
+const figure = (label, value, target, ok) => ({ label, value, target, ok });
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // next
+      }
+    }
+  }
+  return null;
+}
+
+/** Builds the app when www/ holds no build; other builds are left as they are. */
+function ensureBuild() {
+  if (existsSync(join(www, 'index.html'))) return;
+  if (process.env.BENCH_WWW) throw new Error(`no production build in ${www}`);
+  console.log('> no build in www/: npm run build');
+  const result = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0 || !existsSync(join(www, 'index.html'))) throw new Error('npm run build failed');
+}
+
+/** The site address baked into the build: the origin whose tile address the bundle carries. */
+function bakedSite() {
+  const files = readdirSync(www).filter((n) => n.endsWith('.js'));
+  for (const name of files) {
+    const match = /(https?:\/\/[A-Za-z0-9.:[\]-]+\/)tiles\//.exec(readFileSync(join(www, name), 'utf8'));
+    if (match) return match[1];
+  }
+  throw new Error('the build carries no site address');
+}
+
+/** Chromium flags that send the build's site to `server`. */
+function siteFlags(site, server) {
+  const from = new URL(site);
+  const to = new URL(server.base);
+  const port = from.port || (from.protocol === 'https:' ? '443' : '80');
+  return [
+    `--host-resolver-rules=MAP ${from.hostname}:${port} ${to.hostname}:${to.port}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+}
+
+/** A server for the build plus a headless Chromium that reaches it at the build's own address. */
+async function appBrowser(serverArgs = []) {
+  ensureBuild();
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  const site = bakedSite();
+  const { chromium } = await import('playwright-core');
+  const server = await startServer(['--www', www, ...serverArgs]);
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath, args: siteFlags(site, server) });
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return {
+    site,
+    server,
+    browser,
+    /** A fresh phone-sized profile with the store seeded, as the end-to-end tests do. */
+    async context({ seed = SIGNED_IN, geolocation = false } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+        ...(geolocation
+          ? { permissions: ['geolocation'], geolocation: { latitude: -33.7935, longitude: 151.0062 } }
+          : {}),
+      });
+      if (seed) {
+        await context.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries))
+            localStorage.setItem('data.db.' + key, JSON.stringify(value));
+        }, seed);
+      }
+      await context.addInitScript(INSTRUMENT);
+      return context;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.stop();
+    },
+  };
+}
+
+/**
+ * Runs in every page before the app: records when the home screen becomes
+ * active, when its cards are first shown, and taps, all on the page's clock.
+ */
+function INSTRUMENT() {
+  const marks = (window.__bench = { homeActive: [], cardsShown: [], taps: [] });
+  document.addEventListener('ionViewDidEnter', (e) => {
+    if (e.target instanceof Element && e.target.tagName === 'PAGE-USER-HOME') marks.homeActive.push(performance.now());
+  }, true); // lifecycle events do not bubble
+  document.addEventListener('pointerdown', (e) => marks.taps.push(e.timeStamp), true);
+  /** A page is shown when it is laid out, fully opaque and not slid away. */
+  window.__shown = (el) => {
+    if (!el || !el.isConnected) return false;
+    const page = el.closest('.ion-page');
+    if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
+    for (let n = page; n && n !== document.documentElement; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.99) return false;
+      if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(style.transform)) return false;
+    }
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 20), 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (el.contains(hit) || hit.contains(el) || (hit.shadowRoot !== null && hit === el));
+  };
+  let shown = false;
+  const watch = () => {
+    const cards = document.querySelectorAll('page-user-home [data-testid="shop-card"]');
+    const now = [...cards].some((c) => window.__shown(c));
+    if (now && !shown) marks.cardsShown.push(performance.now());
+    shown = now;
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Waits until the home screen shows cards (a new showing after `after` cards-shown marks). */
+async function cardsShown(page, after = 0, timeout = 30000) {
+  await page.waitForFunction((n) => window.__bench.cardsShown.length > n, after, { timeout, polling: 50 });
+  return page.evaluate(() => window.__bench.cardsShown.at(-1));
+}
+
+const tapTarget = (page) => page.locator('page-user-home [data-testid="shop-card"] .shop-open').first();
+
+/** Home → the category picker → Continue; a category is picked first when none is. Resolves when the fresh home screen shows its cards. */
+async function tripHome(page) {
+  const before = await page.evaluate(() => window.__bench.cardsShown.length);
+  await page.locator('page-user-home .quick-card').first().tap();
+  const next = page.locator('page-category ion-button.continue');
+  await next.waitFor({ state: 'visible', timeout: 15000 });
+  await page.locator('page-category .cell').first().waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => window.__shown(document.querySelector('page-category ion-button.continue')));
+  if (await page.evaluate(() => document.querySelector('page-category ion-button.continue').disabled))
+    await page.locator('page-category .cell[aria-pressed="false"]').first().tap();
+  await page.waitForFunction(() => !document.querySelector('page-category ion-button.continue').disabled, null, {
+    timeout: 15000,
+  });
+  await next.tap();
+  return cardsShown(page, before);
+}
+
+// ---------------------------------------------------------------- measurements
+
 /** shop/search as the home screen sends it, one request at a time over one kept-alive connection. */
 async function searchLatency() {
   const server = await startServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL('api/shop/search', server.base);
   const body = JSON.stringify({
-    category: [
-      'Food & Drink',
-      'Coffee & Tea',
-      'Fashion',
-      'Books & Stationery',
-      'Health & Beauty',
-      'Fitness',
-      'Technology',
-      'Entertainment',
-      'Services',
-    ],
+    category: SIGNED_IN.categorySelected,
     'search-option': 'campus',
     keyword: '',
     offset: 0,
@@ -84,11 +280,7 @@ async function searchLatency() {
       const started = process.hrtime.bigint();
       const req = http.request(
         url,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) },
-        },
+        { method: 'POST', agent, headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } },
         (res) => {
           res.resume();
           res.on('end', () =>
@@ -108,14 +300,8 @@ async function searchLatency() {
     while (times.length < 3000 && Date.now() < deadline) times.push(await once());
     times.sort((a, b) => a - b);
     return [
-      [
-        `shop/search latency, median (${times.length} requests over loopback)`,
-        `${median(times).toFixed(2)} ms`,
-      ],
-      [
-        `shop/search latency, p99 (${times.length} requests over loopback)`,
-        `${percentile(times, 99).toFixed(2)} ms`,
-      ],
+      figure(`shop/search latency, median (${times.length} requests over loopback)`, `${median(times).toFixed(2)} ms`),
+      figure(`shop/search latency, p99 (${times.length} requests over loopback)`, `${percentile(times, 99).toFixed(2)} ms`),
     ];
   } finally {
     agent.destroy();
@@ -123,104 +309,325 @@ async function searchLatency() {
   }
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  return null;
-}
-
-/** The site address baked into a build: the origin whose tile address the bundle carries. */
-function bakedSite(www) {
-  for (const name of readdirSync(www).filter((n) => n.endsWith('.js'))) {
-    const match = /(https?:\/\/[A-Za-z0-9.:[\]-]+\/)tiles\//.exec(readFileSync(join(www, name), 'utf8'));
-    if (match) return match[1];
-  }
-  return null;
-}
-
-/** Navigation start to the first screen's content, in a fresh browser profile each run. */
+/**
+ * Cold starts in fresh profiles: navigation start to the first screen, the
+ * JavaScript and CSS fetched before the home screen's cards show (each file
+ * compressed on its own with gzip level 9), and the home screen's own time
+ * from becoming active to its cards against the server's time for shop/search.
+ */
 async function coldStart() {
-  const www = process.env.BENCH_WWW ?? join(root, 'www');
-  if (!existsSync(join(www, 'index.html')))
-    throw new Error(`no production build in ${www}: run npm run build first`);
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no Chromium found on PATH or in CHROME_PATH');
-  const { chromium } = await import('playwright-core');
-  const server = await startServer(['--www', www]);
-  const site = bakedSite(www);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const app = await appBrowser();
+  const sizes = new Map();
+  const gzipSize = async (url) => {
+    if (!sizes.has(url)) {
+      const res = await fetch(new URL(new URL(url).pathname, app.server.base));
+      if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+      sizes.set(url, zlib.gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length);
+    }
+    return sizes.get(url);
+  };
   try {
     const runs = [];
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
-      // The build calls the server it was built for; send those calls to ours.
-      if (site && site !== server.base) {
-        await context.route(`${site}**`, (route) =>
-          route.continue({ url: server.base + route.request().url().slice(site.length) }),
-        );
-      }
+    for (let i = 0; i < 6; i++) {
+      const context = await app.context();
       const page = await context.newPage();
-      await page.goto(server.base, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some((p) => {
-            const box = p.getBoundingClientRect();
-            return (
-              p.querySelector('ion-content') &&
-              box.width > 0 &&
-              box.height > 0 &&
-              p.innerText.trim().length > 0
-            );
-          }),
-        null,
-        { polling: 'raf', timeout: 30000 },
-      );
-      runs.push(await page.evaluate(() => performance.now()));
+      await page.goto(app.site, { waitUntil: 'commit' });
+      const shownAt = await cardsShown(page);
+      const seen = await page.evaluate(() => ({
+        activeAt: window.__bench.homeActive[0],
+        files: performance
+          .getEntriesByType('resource')
+          .map((r) => ({ url: r.name, start: r.startTime }))
+          .filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname)),
+        search: performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.endsWith('/api/shop/search'))
+          .map((r) => r.responseEnd - r.requestStart)[0],
+      }));
+      const files = seen.files.filter((f) => f.start < shownAt);
+      let bytes = 0;
+      for (const f of files) bytes += await gzipSize(f.url);
       await context.close();
+      // The first run warms the server and the disk cache of the machine.
+      if (i > 0) runs.push({ shownAt, bytes, count: files.length, toCards: shownAt - seen.activeAt, server: seen.search ?? 0 });
     }
+    const kb = median(runs.map((r) => r.bytes)) / 1000;
+    const files = median(runs.map((r) => r.count));
+    const toCards = median(runs.map((r) => r.toCards));
+    const server = median(runs.map((r) => r.server));
     return [
-      [
-        'app cold start to the first screen, median of 5 (headless Chromium, production build)',
-        `${Math.round(median(runs))} ms`,
-      ],
+      figure('cold start: navigation to the home screen\'s cards, median of 5', `${Math.round(median(runs.map((r) => r.shownAt)))} ms`),
+      figure(
+        `first load: JS + CSS fetched before the cards show, gzip -9 per file (${files} files), median of 5`,
+        `${kb.toFixed(1)} kB`,
+        `≤ ${TARGETS.firstLoadKb} kB`,
+        kb <= TARGETS.firstLoadKb,
+      ),
+      figure(
+        `cold start: home screen active → cards shown (shop/search took ${server.toFixed(1)} ms of it), median of 5`,
+        `${Math.round(toCards)} ms`,
+        `≤ ${TARGETS.homeToCardsMs} ms + ${server.toFixed(1)} ms`,
+        toCards <= TARGETS.homeToCardsMs + server,
+      ),
     ];
   } finally {
-    await browser.close();
+    await app.close();
+  }
+}
+
+/**
+ * Taps in a running app: a shop card to the profile's title shown (the
+ * profile's chunk loading for the first time in each fresh profile), and the
+ * way home through the category picker's Continue: home active → cards, and
+ * the requests one search costs.
+ */
+async function responsiveness() {
+  const app = await appBrowser(['--test']);
+  try {
+    const taps = [];
+    const homes = [];
+    let requests = null;
+    for (let i = 0; i < 8; i++) {
+      const context = await app.context();
+      const page = await context.newPage();
+      await page.goto(app.site);
+      await cardsShown(page);
+      await page.waitForTimeout(300);
+      // A card to its profile's title.
+      await tapTarget(page).tap();
+      await page.waitForFunction(
+        () => {
+          const title = document.querySelector('page-shop-profile ion-title');
+          if (!title || title.textContent.trim() === '' || !window.__shown(title)) return false;
+          window.__bench.profileShown ??= performance.now();
+          return true;
+        },
+        null,
+        { polling: 'raf', timeout: 15000 },
+      );
+      const tap = await page.evaluate(() => window.__bench.profileShown - window.__bench.taps.at(-1));
+      // Back home, then the way home from the picker: a fresh menu, tab container and home screen.
+      await page.locator('page-shop-profile app-back-button ion-button').tap();
+      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, { timeout: 15000 });
+      await page.waitForTimeout(200);
+      await tripHome(page); // picks a category on the first visit to the picker
+      await page.waitForTimeout(500);
+      const logged = await (await fetch(app.server.base + '__test/log')).json();
+      const shownAt = await tripHome(page);
+      await page.waitForTimeout(500);
+      const timing = await page.evaluate((shown) => {
+        const active = window.__bench.homeActive.filter((t) => t <= shown).at(-1);
+        const search = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.endsWith('/api/shop/search'))
+          .at(-1);
+        return { toCards: shown - active, server: search ? search.responseEnd - search.requestStart : 0 };
+      }, shownAt);
+      if (i > 0) {
+        taps.push(tap);
+        homes.push(timing);
+      }
+      if (i === 1) {
+        const all = await (await fetch(app.server.base + '__test/log')).json();
+        const search = all.slice(logged.length).filter((r) => r.path !== 'shop/category');
+        requests = {
+          total: search.length,
+          byPath: search.reduce((m, r) => ((m[r.path] = (m[r.path] ?? 0) + 1), m), {}),
+        };
+      }
+      await context.close();
+    }
+    const tap = median(taps);
+    const toCards = median(homes.map((h) => h.toCards));
+    const server = median(homes.map((h) => h.server));
+    const lines = [
+      figure(
+        `tap on a shop card → profile title shown (first opening: chunk included), median of ${taps.length}`,
+        `${Math.round(tap)} ms`,
+        `≤ ${TARGETS.tapToProfileMs} ms`,
+        tap <= TARGETS.tapToProfileMs,
+      ),
+      figure(
+        `trip home (picker's Continue): home active → cards shown (shop/search took ${server.toFixed(1)} ms), median of ${homes.length}`,
+        `${Math.round(toCards)} ms`,
+        `≤ ${TARGETS.homeToCardsMs} ms + ${server.toFixed(1)} ms`,
+        toCards <= TARGETS.homeToCardsMs + server,
+      ),
+    ];
+    if (requests) {
+      const parts = Object.entries(requests.byPath)
+        .map(([p, n]) => `${n} ${p}`)
+        .join(', ');
+      lines.push(figure('requests one home search costs (the visit after a trip home, no position)', `${requests.total} (${parts})`));
+    }
+    return lines;
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * 50 trips home through the picker's Continue (each rebuilds the menu, tab
+ * container and home screen) and 50 openings and closings of a shop profile,
+ * with the position granted so that maps are built and taken down too. Heap
+ * after a forced garbage collection, DOM nodes and live event-bus handlers,
+ * before and after.
+ */
+async function leaks() {
+  const app = await appBrowser();
+  try {
+    const context = await app.context({ geolocation: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(app.site);
+    await cardsShown(page);
+
+    const profileTrip = async () => {
+      await tapTarget(page).tap();
+      const back = page.locator('page-shop-profile app-back-button ion-button');
+      await back.waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForFunction(() => window.__shown(document.querySelector('page-shop-profile ion-title')));
+      await back.tap();
+      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, { timeout: 15000 });
+      await page.waitForFunction(() =>
+        window.__shown(document.querySelector('page-user-home [data-testid="shop-card"]')),
+      );
+    };
+    const settleNetwork = () => page.waitForLoadState('networkidle').catch(() => undefined);
+    const sample = async () => {
+      await settleNetwork();
+      await page.waitForTimeout(1500);
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const { nodes } = await cdp.send('Memory.getDOMCounters');
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const handlers = await page.evaluate(() => globalThis.velkEventHandlers?.() ?? NaN);
+      return { heap: usedSize, nodes, elements, handlers };
+    };
+
+    // One of each first, so that chunks, caches and first-use records are in place.
+    await tripHome(page);
+    await profileTrip();
+    const start = await sample();
+    for (let i = 0; i < 50; i++) await tripHome(page);
+    for (let i = 0; i < 50; i++) await profileTrip();
+    const end = await sample();
+    await context.close();
+
+    const growth = (end.heap - start.heap) / 1e6;
+    return [
+      figure(
+        'JS heap growth after 50 trips home and 50 profile openings (forced GC)',
+        `${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB (${(start.heap / 1e6).toFixed(1)} → ${(end.heap / 1e6).toFixed(1)} MB)`,
+        `≤ ${TARGETS.heapGrowthMb} MB`,
+        growth <= TARGETS.heapGrowthMb,
+      ),
+      figure(
+        'elements in the document, before → after',
+        `${start.elements} → ${end.elements}`,
+        'back to the start',
+        end.elements <= start.elements,
+      ),
+      figure(
+        'DOM nodes alive in the page after GC (detached ones included), before → after',
+        `${start.nodes} → ${end.nodes}`,
+        'back to the start',
+        end.nodes <= start.nodes,
+      ),
+      figure(
+        'live event-bus handlers, before → after',
+        `${start.handlers} → ${end.handlers}`,
+        'back to the start',
+        end.handlers <= start.handlers,
+      ),
+    ];
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Lighthouse 12 (mobile preset, simulated throttling) on the signed-in home
+ * screen, served by a development server; medians of three runs.
+ */
+async function lighthouseRuns() {
+  ensureBuild();
+  const chromePath = chromiumPath();
+  if (!chromePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  const site = bakedSite();
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  // Lighthouse drives the browser through its own copy of Puppeteer.
+  const fromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse'));
+  const { default: puppeteer } = await import(pathToFileURL(fromLighthouse.resolve('puppeteer-core')).href);
+  const server = await startServer(['--www', www]);
+  let chrome;
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: [
+        '--headless=new',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ...siteFlags(site, server),
+      ],
+    });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const runs = [];
+    for (let i = 0; i < 4; i++) {
+      const page = await browser.newPage();
+      // Lighthouse clears the origin's storage before loading; the store is seeded again as each document starts.
+      await page.evaluateOnNewDocument((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem('data.db.' + key, JSON.stringify(value));
+      }, SIGNED_IN);
+      const { lhr } = await lighthouse(
+        site,
+        { logLevel: 'error', output: 'json', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' },
+        undefined,
+        page,
+      );
+      await page.close();
+      const a = lhr.audits;
+      // The first run warms the server; it is not counted.
+      if (i > 0)
+        runs.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcp: a['first-contentful-paint'].numericValue,
+          tbt: a['total-blocking-time'].numericValue,
+          lcp: a['largest-contentful-paint'].numericValue,
+          cls: a['cumulative-layout-shift'].numericValue,
+        });
+    }
+    await browser.disconnect();
+    const m = (k) => median(runs.map((r) => r[k]));
+    return [
+      figure(`Lighthouse performance score (mobile, simulated throttling), median of ${runs.length}`, `${m('score')}`, `${TARGETS.lighthouseScore}`, m('score') >= TARGETS.lighthouseScore),
+      figure('Lighthouse first contentful paint', `${(m('fcp') / 1000).toFixed(2)} s`),
+      figure('Lighthouse total blocking time', `${Math.round(m('tbt'))} ms`, `≤ ${TARGETS.tbtMs} ms`, m('tbt') <= TARGETS.tbtMs),
+      figure('Lighthouse largest contentful paint', `${(m('lcp') / 1000).toFixed(2)} s`, `≤ ${TARGETS.lcpMs / 1000} s`, m('lcp') <= TARGETS.lcpMs),
+      figure('Lighthouse cumulative layout shift', `${m('cls').toFixed(3)}`, `≤ ${TARGETS.cls}`, m('cls') <= TARGETS.cls),
+    ];
+  } finally {
+    chrome?.kill();
     await server.stop();
   }
 }
 
 const MEASUREMENTS = [
   { name: 'shop/search latency', run: searchLatency },
-  { name: 'app cold start', run: coldStart },
+  { name: 'cold start and first load', run: coldStart },
+  { name: 'responsiveness', run: responsiveness },
+  { name: 'leaks', run: leaks },
+  { name: 'Lighthouse', run: lighthouseRuns },
 ];
 
+const only = process.argv.slice(2);
 for (const measurement of MEASUREMENTS) {
+  if (only.length && !only.some((o) => measurement.name.toLowerCase().includes(o.toLowerCase()))) continue;
   try {
-    for (const [label, value] of await measurement.run()) console.log(`${label}: ${value}`);
+    for (const { label, value, target, ok } of await measurement.run()) {
+      const mark = ok === undefined ? '' : ok ? '  pass' : '  MISS';
+      console.log(`${label}: ${value}${target ? `  (target ${target})` : ''}${mark}`);
+    }
   } catch (error) {
     console.log(`${measurement.name}: skipped (${error instanceof Error ? error.message : error})`);
   }

@@ -41,6 +41,12 @@ describe('setBackground', () => {
     ['no image and p2 banner give ours', null, P(2), LOCAL_PLACEHOLDER],
     ['no image and no banner give ours', null, undefined, LOCAL_PLACEHOLDER],
     ['no image and a null banner give ours', {}, null, LOCAL_PLACEHOLDER],
+    // Addresses no picture can come from count as none.
+    ['a script address falls back to the banner', { image: 'javascript:alert(1)' }, BANNER, BANNER],
+    ['a relative address falls back to the banner', { image: 'bcd fgh' }, BANNER, BANNER],
+    ['an image that is not text falls back to the banner', { image: { src: OWN } }, BANNER, BANNER],
+    ['no image and a script banner give ours', null, 'javascript:alert(1)', LOCAL_PLACEHOLDER],
+    ['no image and a banner that is a number give ours', null, 12, LOCAL_PLACEHOLDER],
     // Only the three stock pictures stand for none: another picture of the site is real.
     [
       'a p4 image of the site is used',

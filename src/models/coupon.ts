@@ -1,7 +1,7 @@
 // The card picture and the terms text of a promotion, shared by every screen that shows one.
 import { GlobalVariable } from '../app/global';
 import { CouponAttr } from './records';
-import { isRecord } from './parse';
+import { isRecord, safeUrl } from './parse';
 
 export const LOCAL_PLACEHOLDER = 'assets/imgs/p0.png';
 
@@ -30,10 +30,15 @@ export function parseAttr(json: unknown): string {
   return typeof terms === 'string' && terms !== '' ? terms : '';
 }
 
+/** A real picture: an http(s) address that is not one of the stock pictures. */
+function usablePicture(address: unknown): address is string {
+  return typeof address === 'string' && !isServerPlaceholder(address) && safeUrl(address) !== null;
+}
+
 /** The picture of a card: the coupon's own, else the shop's banner, else our placeholder. */
 export function setBackground(bg: unknown, banner: unknown): string {
   const image = readAttr(bg)?.image;
-  if (typeof image === 'string' && image !== '' && !isServerPlaceholder(image)) return image;
-  if (typeof banner === 'string' && banner !== '' && !isServerPlaceholder(banner)) return banner;
+  if (usablePicture(image)) return image;
+  if (usablePicture(banner)) return banner;
   return LOCAL_PLACEHOLDER;
 }

@@ -1,6 +1,6 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
@@ -19,7 +19,7 @@ defineTabs();
 
 @Component({
   selector: 'page-user-tab',
-  imports: [IonTab, IonIcon, IonNav],
+  imports: [IonTab, AppIcon, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs #tabRef>

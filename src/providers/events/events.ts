@@ -11,6 +11,12 @@ export type EventHandler = (...values: any[]) => void; // eslint-disable-line @t
 export class Events {
   private readonly topics = new Map<string, EventHandler[]>();
 
+  constructor() {
+    // Read-only diagnostic for `npm run bench`'s leak check: the number of live
+    // handlers, read from outside the app. It can change nothing.
+    (globalThis as { velkEventHandlers?: () => number }).velkEventHandlers = () => this.handlerCount();
+  }
+
   publish(topic: string, ...values: unknown[]): void {
     const handlers = this.topics.get(topic);
     if (!handlers) return;

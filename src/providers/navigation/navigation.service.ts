@@ -9,6 +9,13 @@ export type StackKind = 'root' | 'menu' | 'tab';
 type NavElement = HTMLIonNavElement;
 
 /**
+ * Screen changes are instant on every stack: Ionic's slide and fade take 300 to
+ * 500 ms on each push, pop and root change, which made every tap feel slow.
+ * Menus and overlays keep their own animations.
+ */
+const ANIMATED_SCREEN_CHANGES = false;
+
+/**
  * Opens screens by registry name on the stack that holds the asking screen.
  * Every ion-nav of the app carries `data-stack` naming its kind.
  */
@@ -20,12 +27,14 @@ export class NavigationService {
 
   registerRoot(nav: NavElement): void {
     this.rootNav = nav;
+    nav.animated = ANIMATED_SCREEN_CHANGES;
     nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
   }
 
   /** Watches every stack for a change of the visible screen. */
   watchStack(nav: NavElement): void {
     if (nav === this.rootNav) return;
+    nav.animated = ANIMATED_SCREEN_CHANGES;
     nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
   }
 

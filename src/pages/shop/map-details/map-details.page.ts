@@ -150,7 +150,8 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
       this.offset = reply.offset;
       this.numResult = 0;
       if (reply.data.length > 0) {
-        this.populateShopResult(reply.data);
+        // One page: a server that sends more than it was asked for gets no more pins.
+        this.populateShopResult(reply.data.slice(0, this.limit));
       } else {
         this.noResult = true;
         this.onProcessing = false;

@@ -201,6 +201,7 @@ async function setup(
   const geocoder = { geocode: vi.fn(async () => [] as unknown[]) };
   const screens = vi.fn(async () => class PromptStandIn {});
   TestBed.configureTestingModule({
+    imports: [UserHomePage],
     providers: [
       ...fakePlatformProviders(driver),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -214,6 +215,8 @@ async function setup(
       { provide: HOME_SCREEN_LOADER, useValue: screens },
     ],
   });
+  // The place search is a deferred block, so the screen's metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const position = TestBed.inject(PositionService) as FakePosition;
   const maps = TestBed.inject(MapService) as FakeMapService;
   prepare?.({ driver, server, log, nav, loader, position, maps, modals, alerts, geocoder, screens });
@@ -590,17 +593,23 @@ describe('UserHomePage map', () => {
     expect(h.page.shopResults()).toHaveLength(1);
   });
 
-  it('places no pin whose picture address fails or is unsafe', async () => {
+  it('gives a pin whose picture address is unsafe or missing a picture of our own', async () => {
     const h = await setup(VISITED, ({ server }) => {
       server.replies['shop/search'] = envelope([shop(1), shop(2)]);
-      server.replies['shop/map-pins'] = (data: unknown) =>
-        (data as { shopid: number }).shopid === 1
-          ? { pin: 'javascript:alert(1)' }
-          : { pin: PIN_BASE + 'x.png' };
+      server.replies['shop/map-pins'] = (data: unknown) => {
+        const id = (data as { shopid: number }).shopid;
+        return id === 1 ? { pin: 'javascript:alert(1)' } : id === 0 ? {} : { pin: PIN_BASE + 'x.png' };
+      };
     });
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
-    expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'Shop 2', 'You']);
+    const icons = Object.fromEntries((h.maps.last?.markers ?? []).map((m) => [m.title, m.iconUrl]));
+    expect(icons).toEqual({
+      Orlenby: 'assets/imgs/purple-pin.png',
+      'Shop 1': 'assets/imgs/yellow-pin.png',
+      'Shop 2': PIN_BASE + 'x.png',
+      You: PIN_BASE + 'x.png',
+    });
   });
 
   it('builds the info window from text, and opens the shop from it', async () => {

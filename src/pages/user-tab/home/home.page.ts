@@ -17,7 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../../components/icon/icon.directive';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -81,6 +81,12 @@ export interface PinRecord {
 type PinKind = 'campus' | 'you' | 'shop';
 
 const PIN_COLOURS: Record<PinKind, string> = { campus: 'purple', you: 'me2', shop: 'yellow' };
+/** Our own pictures, for a pin whose address from the server is unusable. */
+const FALLBACK_PINS: Record<PinKind, string> = {
+  campus: 'assets/imgs/purple-pin.png',
+  you: 'assets/imgs/me2-pin.png',
+  shop: 'assets/imgs/yellow-pin.png',
+};
 const TYPING_PAUSE_MS = 5000;
 const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 };
 
@@ -160,7 +166,7 @@ export function pinContent(record: PinRecord, open: (() => void) | null): HTMLEl
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -451,7 +457,8 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.offset.set(list.offset);
     this.numResult.set(0);
     if (list.data.length > 0) {
-      await this.populateShopResult(list.data);
+      // One page: a server that sends more than it was asked for gets no more cards and pins.
+      await this.populateShopResult(list.data.slice(0, this.limit()));
     } else {
       this.noResult.set(true);
       this.searchDone();
@@ -564,6 +571,10 @@ export class UserHomePage implements OnInit, OnDestroy {
   bannerFailed(event: Event): void {
     const img = event.target;
     if (img instanceof HTMLImageElement && !img.src.endsWith(LOCAL_PLACEHOLDER)) img.src = LOCAL_PLACEHOLDER;
+  }
+
+  nameOf(shop: ShopRecord): string {
+    return text(shop.name);
   }
 
   headerOf(shop: ShopRecord): string {
@@ -717,8 +728,8 @@ export class UserHomePage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    const iconUrl = isRecord(reply) ? safeUrl(reply['pin']) : null;
-    if (iconUrl) this.placePin(kind, record.id, iconUrl, color === 'yellow');
+    const iconUrl = (isRecord(reply) ? safeUrl(reply['pin']) : null) ?? FALLBACK_PINS[kind];
+    this.placePin(kind, record.id, iconUrl, color === 'yellow');
   }
 
   /** The pin's record as it stands now; null when the pin is no longer wanted. */

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -50,8 +50,12 @@ describe('UserMenuPage', () => {
     TestBed.overrideComponent(UserMenuPage, {
       set: { imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, FakeIonNavComponent] },
     });
+    // The menu's entries are a deferred block: its metadata resolves asynchronously.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(UserMenuPage);
     await fixture.whenStable();
+    // The entries are built when the menu first opens: build them now.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     await settle();
     await fixture.whenStable();
     return fixture;

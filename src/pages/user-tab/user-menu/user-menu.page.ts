@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../../components/icon/icon.directive';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -22,7 +22,7 @@ let menuInstances = 0;
 
 @Component({
   selector: 'page-user-menu',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, IonNav],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, AppIcon, IonFooter, IonNav],
   templateUrl: './user-menu.page.html',
   styleUrl: './user-menu.page.scss',
 })
@@ -32,6 +32,8 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   readonly enableLogin = signal(false);
   readonly rootPage: ScreenName = 'UserTabPage';
   readonly enable_user_menu = signal(false);
+  /** Set when the side menu first starts to open: its entries are built then. */
+  readonly menuOpened = signal(false);
   /** Each menu screen links its own side menu to its own content stack. */
   readonly contentId = `menu-content-${++menuInstances}`;
 
