@@ -3,7 +3,16 @@
 // fixed seed (in the test's name): BAD_REPLY_SEED=<seed> replays one sequence,
 // BAD_REPLY_ONLY=<index> feeds only that reply of it.
 import type { Page, Response } from '@playwright/test';
-import { CATEGORY_NAMES, FAILED_REQUEST, MEMBER_EMAIL, expect, seedStore, signedIn, test, type ConsoleErrors } from './fixtures';
+import {
+  CATEGORY_NAMES,
+  FAILED_REQUEST,
+  MEMBER_EMAIL,
+  expect,
+  seedStore,
+  signedIn,
+  test,
+  type ConsoleErrors,
+} from './fixtures';
 import { BAD_WORDS, ReplyGenerator, acceptsLogin, type Endpoint } from './malformed';
 import { e2eBase } from './settings';
 
@@ -53,7 +62,8 @@ const title = (endpoint: Endpoint, what: string) =>
   `${endpoint}: ${COUNT} malformed replies ${what} (seed ${hex(seedOf(endpoint))})`;
 
 function describe(endpoint: Endpoint, seed: number, reply: Reply): string {
-  const body = reply.body.length > 400 ? reply.body.slice(0, 400) + `... (${reply.body.length} chars)` : reply.body;
+  const body =
+    reply.body.length > 400 ? reply.body.slice(0, 400) + `... (${reply.body.length} chars)` : reply.body;
   return `${endpoint} reply #${reply.index} of seed ${hex(seed)}: ${body}`;
 }
 
@@ -77,21 +87,24 @@ async function feed(endpoint: Endpoint, body: string): Promise<void> {
  * nothing here moves, and hundreds of taps must stay quick.
  */
 async function tap(page: Page, selector: string, which: { text?: string; nth?: number } = {}): Promise<void> {
-  await page.waitForFunction(
-    ({ css, text, nth }) => {
-      const shown = Array.from(document.querySelectorAll<HTMLElement>(css)).filter(
-        (el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text)),
-      );
-      const el = nth === undefined ? shown[0] : shown[nth % Math.max(shown.length, 1)];
-      if (!el) return false;
-      el.click();
-      return true;
-    },
-    { css: selector, text: which.text, nth: which.nth },
-    { polling: 'raf', timeout: 3000 },
-  ).catch((error: unknown) => {
-    throw new Error(`Nothing to tap at ${selector} ${JSON.stringify(which)}: ${String(error)}`);
-  });
+  await page
+    .waitForFunction(
+      ({ css, text, nth }) => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>(css)).filter(
+          (el) =>
+            el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text)),
+        );
+        const el = nth === undefined ? shown[0] : shown[nth % Math.max(shown.length, 1)];
+        if (!el) return false;
+        el.click();
+        return true;
+      },
+      { css: selector, text: which.text, nth: which.nth },
+      { polling: 'raf', timeout: 3000 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`Nothing to tap at ${selector} ${JSON.stringify(which)}: ${String(error)}`);
+    });
 }
 
 /** Waits until nothing matches the selector. */
@@ -105,7 +118,9 @@ async function gone(page: Page, selector: string): Promise<void> {
 /** Screens change without animations, so that hundreds of visits stay quick. */
 async function quickApp(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+    (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = {
+      config: { animated: false },
+    };
   });
   await page.context().setGeolocation(HERE);
 }
@@ -127,7 +142,8 @@ async function brokenThings(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll('[alt], [aria-label], [title]'))) {
       for (const name of ['alt', 'aria-label', 'title']) {
         const value = el.getAttribute(name);
-        if (value && bad.test(value)) problems.push(`${name}="${value.slice(0, 80)}" on <${el.tagName.toLowerCase()}>`);
+        if (value && bad.test(value))
+          problems.push(`${name}="${value.slice(0, 80)}" on <${el.tagName.toLowerCase()}>`);
       }
     }
     for (const img of Array.from(document.querySelectorAll('img'))) {
@@ -156,7 +172,8 @@ class Checker {
   ) {
     errors.allow(...DIAGNOSTICS, FAILED_REQUEST);
     page.on('console', (message) => {
-      if (message.type() === 'error') this.messages.push({ text: message.text(), url: message.location().url });
+      if (message.type() === 'error')
+        this.messages.push({ text: message.text(), url: message.location().url });
     });
     page.on('pageerror', (error) => this.messages.push({ text: `Uncaught: ${error.message}`, url: '' }));
   }
@@ -241,34 +258,34 @@ test.describe('malformed replies', () => {
     }
   });
 
-  test(
-    `${title('coupon/search', 'to Hot Deals')}; ${title('appsettings', 'on the way home')}`,
-    async ({ page, consoleErrors }) => {
-      const coupons = replies('coupon/search');
-      const settings = replies('appsettings');
-      const onDeals = new Checker(page, consoleErrors, 'coupon/search', coupons.seed);
-      const onHome = new Checker(page, consoleErrors, 'appsettings', settings.seed);
-      await quickApp(page);
-      await signedIn(page);
-      await openHome(page);
-      const rounds = Math.max(coupons.list.length, settings.list.length);
-      for (let i = 0; i < rounds; i++) {
-        const coupon = coupons.list[i];
-        const setting = settings.list[i];
-        if (coupon) await feed('coupon/search', coupon.body);
-        if (setting) await feed('appsettings', setting.body);
-        const promos = answered(page, 'coupon/search');
-        await tap(page, 'page-user-home ion-card.quick-card', { text: 'HOT DEALS' });
-        await promos;
-        if (coupon) await onDeals.check(coupon, () => enabled(page, 'page-shop-promo .back-button'));
-        const back = answered(page, 'appsettings');
-        await tap(page, 'page-shop-promo .back-button');
-        await back;
-        await gone(page, 'page-shop-promo');
-        if (setting) await onHome.check(setting, () => enabled(page, SEGMENT));
-      }
-    },
-  );
+  test(`${title('coupon/search', 'to Hot Deals')}; ${title('appsettings', 'on the way home')}`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    const coupons = replies('coupon/search');
+    const settings = replies('appsettings');
+    const onDeals = new Checker(page, consoleErrors, 'coupon/search', coupons.seed);
+    const onHome = new Checker(page, consoleErrors, 'appsettings', settings.seed);
+    await quickApp(page);
+    await signedIn(page);
+    await openHome(page);
+    const rounds = Math.max(coupons.list.length, settings.list.length);
+    for (let i = 0; i < rounds; i++) {
+      const coupon = coupons.list[i];
+      const setting = settings.list[i];
+      if (coupon) await feed('coupon/search', coupon.body);
+      if (setting) await feed('appsettings', setting.body);
+      const promos = answered(page, 'coupon/search');
+      await tap(page, 'page-user-home ion-card.quick-card', { text: 'HOT DEALS' });
+      await promos;
+      if (coupon) await onDeals.check(coupon, () => enabled(page, 'page-shop-promo .back-button'));
+      const back = answered(page, 'appsettings');
+      await tap(page, 'page-shop-promo .back-button');
+      await back;
+      await gone(page, 'page-shop-promo');
+      if (setting) await onHome.check(setting, () => enabled(page, SEGMENT));
+    }
+  });
 
   test(title('shop/category', 'to the category picker'), async ({ page, consoleErrors }) => {
     const { seed, list } = replies('shop/category');
@@ -293,7 +310,9 @@ test.describe('malformed replies', () => {
       await seen;
       await checker.check(reply, async () => {
         await expect(page.locator('page-category ion-button.continue')).toBeVisible();
-        const disabled = await cells.evaluateAll((list) => list.filter((c) => (c as HTMLButtonElement).disabled).length);
+        const disabled = await cells.evaluateAll(
+          (list) => list.filter((c) => (c as HTMLButtonElement).disabled).length,
+        );
         expect(disabled, 'disabled categories').toBe(0);
       });
     }

@@ -148,8 +148,7 @@ async function recordNotices(page: Page): Promise<void> {
 const shownNotices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
 
-const byText = (list: Notice[]) =>
-  [...list].sort((a, b) => (a.kind + a.text).localeCompare(b.kind + b.text));
+const byText = (list: Notice[]) => [...list].sort((a, b) => (a.kind + a.text).localeCompare(b.kind + b.text));
 
 /** The notices shown are exactly these, each once, and no more follow. */
 async function expectNotices(page: Page, expected: Notice[]): Promise<void> {
@@ -165,16 +164,19 @@ function trackRequests(page: Page, endpoint: string) {
   let started = 0;
   let ended = 0;
   const ours = (r: Request) => new URL(r.url()).pathname.endsWith('/api/' + endpoint);
-  page.on('request', (r) => void (ours(r) && started++));
-  page.on('requestfinished', (r) => void (ours(r) && ended++));
-  page.on('requestfailed', (r) => void (ours(r) && ended++));
+  const end = (r: Request) => {
+    if (ours(r)) ended++;
+  };
+  page.on('request', (r) => {
+    if (ours(r)) started++;
+  });
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
   return {
     started: () => started,
     async settled(): Promise<void> {
       for (;;) {
-        await expect
-          .poll(() => started > 0 && started === ended, { timeout: LATE_MS + 15000 })
-          .toBe(true);
+        await expect.poll(() => started > 0 && started === ended, { timeout: LATE_MS + 15000 }).toBe(true);
         const seen = started;
         await page.waitForTimeout(300);
         if (started === seen && started === ended) return;
@@ -272,7 +274,7 @@ interface Scenario {
   times?(f: FaultCase): number | undefined;
   /** The screen asks again by itself: the fault is lifted once the failure has been seen. */
   asksAgain?: true;
-  /** A failure that comes this much later, after the screen has settled around it. */
+  /** A refusal that comes this much later, after the screen has settled around it. */
   lateFailureMs?: number;
   /** The screen sits on the root stack, which a 401 pops. */
   onRoot?: true;
@@ -591,7 +593,9 @@ const SCENARIOS: Scenario[] = [
 /** What a late reply brings beside the screen's change. */
 function successNotices(scenario: Scenario): Notice[] {
   if (scenario.endpoint === 'user/forgot-password')
-    return [alert('Password recovery', `We have sent instructions to reset your password to ${MEMBER_EMAIL}.`)];
+    return [
+      alert('Password recovery', `We have sent instructions to reset your password to ${MEMBER_EMAIL}.`),
+    ];
   if (scenario.endpoint === 'user/changepassword') return [alert('Info', 'Your password has been changed.')];
   return [];
 }
@@ -612,7 +616,8 @@ for (const scenario of SCENARIOS) {
         await recordNotices(page);
         const requests = trackRequests(page, scenario.endpoint);
         const times = scenario.times ? scenario.times(f) : f.fault.times;
-        const delayMs = f.fault.delayMs ?? (scenario.lateFailureMs && !f.late ? scenario.lateFailureMs : undefined);
+        // A dropped connection comes at once: the browser tries it again by itself, each time as late.
+        const delayMs = f.fault.delayMs ?? (f.fault.drop ? undefined : scenario.lateFailureMs);
         await api.fault({ endpoint: scenario.endpoint, ...f.fault, times, delayMs });
 
         await page.goto(scenario.address);

@@ -46,7 +46,8 @@ const ALPHABET = 'bcdfghjkmpqrstvwxzBCDFGHJKMPQRSTVWXZ0123456789 -_.,!?&#%*+=/()
 
 export const BAD_WORDS = /\bundefined\b|\bnull\b|\[object Object\]|\bNaN\b/;
 
-export type Endpoint = 'shop/search' | 'coupon/search' | 'shop/category' | 'shop/bookmark' | 'login' | 'appsettings';
+export type Endpoint =
+  'shop/search' | 'coupon/search' | 'shop/category' | 'shop/bookmark' | 'login' | 'appsettings';
 
 export interface GeneratorOptions {
   /** The server's own address, for picture addresses that do load. */
@@ -174,7 +175,10 @@ export class ReplyGenerator {
       [4, () => valid + this.rand() / 100],
       [2, () => String(valid + this.rand() / 100)],
       [1, () => MISSING],
-      [1, () => this.pick<Value>(['bcd', '', ' ', '12,5', '1e400', new Raw('1e400'), 999, -999, true, {}, []])],
+      [
+        1,
+        () => this.pick<Value>(['bcd', '', ' ', '12,5', '1e400', new Raw('1e400'), 999, -999, true, {}, []]),
+      ],
       [2, () => this.garbage()],
     ]);
   }
@@ -227,7 +231,17 @@ export class ReplyGenerator {
       description: this.textField(),
       latitude: this.coordinateField(-33.79),
       longitude: this.coordinateField(151.0),
-      distance: this.pick<Value | typeof MISSING>([null, 3.2, 0, '1.5', 'bcd', {}, [], new Raw('1e400'), MISSING]),
+      distance: this.pick<Value | typeof MISSING>([
+        null,
+        3.2,
+        0,
+        '1.5',
+        'bcd',
+        {},
+        [],
+        new Raw('1e400'),
+        MISSING,
+      ]),
       attr: this.attrField(() => ({
         banner: this.pictureField(),
         logo: this.pictureField(),
@@ -261,7 +275,15 @@ export class ReplyGenerator {
       [
         8,
         () => ({
-          count: this.pick<Value | typeof MISSING>([this.int(0, 12), '3', null, -1, {}, new Raw('1e400'), MISSING]),
+          count: this.pick<Value | typeof MISSING>([
+            this.int(0, 12),
+            '3',
+            null,
+            -1,
+            {},
+            new Raw('1e400'),
+            MISSING,
+          ]),
           offset: this.pick<Value | typeof MISSING>([0, 10, '0', null, {}, MISSING]),
           data: this.oneOf<Value | typeof MISSING>([
             [8, () => Array.from({ length: this.int(0, 12) }, record)],
@@ -338,7 +360,10 @@ export class ReplyGenerator {
         () =>
           toJson({
             cards: this.oneOf<Value>([
-              [5, () => [this.member(match), ...Array.from({ length: this.int(0, 2) }, () => this.garbage())]],
+              [
+                5,
+                () => [this.member(match), ...Array.from({ length: this.int(0, 2) }, () => this.garbage())],
+              ],
               [1, () => []],
               [1, () => ({ 0: this.member(match) })],
               [1, () => this.garbage()],
@@ -364,7 +389,20 @@ export class ReplyGenerator {
         4,
         () => ({
           settings_name: 'enable_login',
-          settings_value: this.pick<Value>([1, '1', 0, '0', null, true, 1.5, ' 1', {}, [], 'bcd', new Raw('1E0')]),
+          settings_value: this.pick<Value>([
+            1,
+            '1',
+            0,
+            '0',
+            null,
+            true,
+            1.5,
+            ' 1',
+            {},
+            [],
+            'bcd',
+            new Raw('1E0'),
+          ]),
         }),
       ],
       [2, () => ({ settings_name: this.garbage(), settings_value: this.garbage() })],
@@ -384,7 +422,9 @@ export class ReplyGenerator {
   }
 
   private smallShop(i: number): Value {
-    return this.chance(0.5) ? { id: i + 1, has_coupon: [] } : { id: String(i), name: this.text(3), attr: 'x' };
+    return this.chance(0.5)
+      ? { id: i + 1, has_coupon: [] }
+      : { id: String(i), name: this.text(3), attr: 'x' };
   }
 
   private smallCoupon(i: number): Value {
@@ -406,9 +446,19 @@ export class ReplyGenerator {
     switch (endpoint) {
       case 'shop/search':
       case 'shop/bookmark':
-        return toJson(this.envelope(() => this.shop(), (i) => this.smallShop(i)));
+        return toJson(
+          this.envelope(
+            () => this.shop(),
+            (i) => this.smallShop(i),
+          ),
+        );
       case 'coupon/search':
-        return toJson(this.envelope(() => this.coupon(), (i) => this.smallCoupon(i)));
+        return toJson(
+          this.envelope(
+            () => this.coupon(),
+            (i) => this.smallCoupon(i),
+          ),
+        );
       case 'shop/category':
         return toJson(this.categoryReply());
       case 'login':

@@ -29,7 +29,10 @@ export async function startWorkerServer(): Promise<WorkerServer> {
   try {
     const base = await new Promise<string>((done, fail) => {
       let said = '';
-      const timer = setTimeout(() => fail(new Error('A worker test server did not come up within 30 s.')), 30000);
+      const timer = setTimeout(
+        () => fail(new Error('A worker test server did not come up within 30 s.')),
+        30000,
+      );
       child.stdout.on('data', (chunk: Buffer) => {
         said += chunk.toString();
         const found = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(said);

@@ -412,7 +412,6 @@ async function responsiveness() {
       await page.waitForTimeout(200);
       await tripHome(page); // picks a category on the first visit to the picker
       await page.waitForTimeout(500);
-      const logged = await (await fetch(app.server.base + '__test/log')).json();
       const shownAt = await tripHome(page);
       await page.waitForTimeout(500);
       const timing = await page.evaluate((shown) => {
@@ -428,8 +427,14 @@ async function responsiveness() {
         homes.push(timing);
       }
       if (i === 1) {
-        const all = await (await fetch(app.server.base + '__test/log')).json();
-        const search = all.slice(logged.length).filter((r) => r.path !== 'shop/category');
+        // One search: OFF CAMPUS, from the tap to its cards and pins.
+        const logged = (await (await fetch(app.server.base + '__test/log')).json()).length;
+        const before = await page.evaluate(() => window.__bench.cardsShown.length);
+        await page.locator('page-user-home ion-segment-button[value="off-campus"]').tap();
+        await cardsShown(page, before);
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        await page.waitForTimeout(500);
+        const search = (await (await fetch(app.server.base + '__test/log')).json()).slice(logged);
         requests = {
           total: search.length,
           byPath: search.reduce((m, r) => ((m[r.path] = (m[r.path] ?? 0) + 1), m), {}),
@@ -458,7 +463,7 @@ async function responsiveness() {
       const parts = Object.entries(requests.byPath)
         .map(([p, n]) => `${n} ${p}`)
         .join(', ');
-      lines.push(figure('requests one home search costs (the visit after a trip home, no position)', `${requests.total} (${parts})`));
+      lines.push(figure('requests one home search costs (OFF CAMPUS; position not granted)', `${requests.total} (${parts})`));
     }
     return lines;
   } finally {
@@ -497,17 +502,36 @@ async function leaks() {
     const sample = async () => {
       await settleNetwork();
       await page.waitForTimeout(1500);
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      const { nodes } = await cdp.send('Memory.getDOMCounters');
-      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      // The browser's own node counter includes nodes its collector has not reached yet: the least of three.
+      let heap = Infinity;
+      let nodes = Infinity;
+      for (let i = 0; i < 3; i++) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        heap = Math.min(heap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        nodes = Math.min(nodes, (await cdp.send('Memory.getDOMCounters')).nodes);
+        await page.waitForTimeout(200);
+      }
+      // Every node of the document, the components' shadow trees included.
+      const tree = await page.evaluate(() => {
+        let count = 0;
+        const walk = (root) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+          for (let n = walker.currentNode; n; n = walker.nextNode()) {
+            count++;
+            if (n.shadowRoot) walk(n.shadowRoot);
+          }
+        };
+        walk(document);
+        return count;
+      });
       const handlers = await page.evaluate(() => globalThis.velkEventHandlers?.() ?? NaN);
-      return { heap: usedSize, nodes, elements, handlers };
+      return { heap, nodes, tree, handlers };
     };
 
-    // One of each first, so that chunks, caches and first-use records are in place.
-    await tripHome(page);
-    await profileTrip();
+    // A few of each first, so that chunks, caches, first-use records and the
+    // engine's compiled code are in place before the start is taken.
+    for (let i = 0; i < 5; i++) await tripHome(page);
+    for (let i = 0; i < 5; i++) await profileTrip();
     const start = await sample();
     for (let i = 0; i < 50; i++) await tripHome(page);
     for (let i = 0; i < 50; i++) await profileTrip();
@@ -523,13 +547,13 @@ async function leaks() {
         growth <= TARGETS.heapGrowthMb,
       ),
       figure(
-        'elements in the document, before → after',
-        `${start.elements} → ${end.elements}`,
+        'DOM nodes in the document (shadow trees included), before → after',
+        `${start.tree} → ${end.tree}`,
         'back to the start',
-        end.elements <= start.elements,
+        end.tree <= start.tree,
       ),
       figure(
-        'DOM nodes alive in the page after GC (detached ones included), before → after',
+        "DOM nodes alive after GC, detached ones included (Memory.getDOMCounters), before → after",
         `${start.nodes} → ${end.nodes}`,
         'back to the start',
         end.nodes <= start.nodes,

@@ -3,7 +3,11 @@ import { loginEnabled, readSettings, readShopList, safeUrl, text } from './parse
 describe('safeUrl', () => {
   it.each([
     ['an https address', 'https://velk.example/p.png', 'https://velk.example/p.png'],
-    ['an http address', 'http://127.0.0.1:8190/pictures/logo/1.png', 'http://127.0.0.1:8190/pictures/logo/1.png'],
+    [
+      'an http address',
+      'http://127.0.0.1:8190/pictures/logo/1.png',
+      'http://127.0.0.1:8190/pictures/logo/1.png',
+    ],
     ['a script address', 'javascript:window.__pwned=1', null],
     ['a script address in capitals, with blanks', '  JavaScript:alert(1)', null],
     ['a data address', 'data:image/png;base64,AAAA', null],
@@ -40,7 +44,11 @@ describe('text', () => {
 
 describe('readShopList', () => {
   it('keeps records with an id, whatever else they hold, and reads odd counts as the list length', () => {
-    const list = readShopList({ count: '3x', offset: null, data: [{ id: 1 }, null, 'x', { name: 'no id' }, { id: '7' }] });
+    const list = readShopList({
+      count: '3x',
+      offset: null,
+      data: [{ id: 1 }, null, 'x', { name: 'no id' }, { id: '7' }],
+    });
     expect(list).toEqual({ count: 5, offset: 0, data: [{ id: 1 }, { id: '7' }] });
   });
 
