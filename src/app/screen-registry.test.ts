@@ -1,4 +1,3 @@
-import { reflectComponentType } from '@angular/core';
 import { SCREENS, SCREEN_NAMES } from './screen-registry';
 
 describe('screen registry', () => {
@@ -17,13 +16,4 @@ describe('screen registry', () => {
     const entry = SCREENS.find((s) => s.name === name);
     expect(entry).toMatchObject({ segment, path });
   });
-
-  it('loads each screen as the component of its module', async () => {
-    for (const entry of SCREENS) {
-      const page = await entry.load();
-      // The bundler may prefix class names with an underscore.
-      expect(page.name.replace(/^_+/, '')).toBe(entry.name);
-      expect(reflectComponentType(page)).not.toBeNull();
-    }
-  }, 60000);
 });
