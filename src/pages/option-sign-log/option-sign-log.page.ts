@@ -4,7 +4,7 @@ import { DataProvider } from '../../providers/data-provider/data-provider';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { loginEnabled, readSettings } from '../../models/parse';
+import { AppSettingsService } from '../../providers/app-settings/app-settings.service';
 import { GENERIC_ACCOUNT, UserInfo } from '../../models/records';
 
 /** Member or not: leads to sign-in, the generic account, or the non-member screen. */
@@ -27,6 +27,7 @@ export class OptionSignLogPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
+  private readonly settings = inject(AppSettingsService);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
 
@@ -34,33 +35,18 @@ export class OptionSignLogPage implements OnInit {
     const message = this.message();
     if (message) void this.data.presentToast(message);
     void this.fetchSettings();
-    void this.store
-      .get('app_settings')
-      .then((stored) => {
-        const enabled = loginEnabled(stored);
-        if (enabled !== undefined && !this.settledByReply) this.enableLogin.set(enabled);
-      })
-      .catch(() => undefined);
+    void this.settings.stored().then((enabled) => {
+      if (enabled !== undefined && !this.settledByReply) this.enableLogin.set(enabled);
+    });
   }
 
   private async fetchSettings(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.data.postData('', 'appsettings');
-    } catch {
-      return; // the request client has shown its notice
-    }
-    const settings = readSettings(reply);
-    if (!settings) return;
-    void this.store
-      .set('app_settings', reply)
-      .catch((e: unknown) => console.error('app_settings not stored', e));
-    const enabled = loginEnabled(settings);
-    if (enabled !== undefined) {
-      this.settledByReply = true;
-      this.enableLogin.set(enabled);
-    }
+    const enabled = await this.settings.fetch();
+    if (enabled === null || enabled === undefined) return;
+    this.settledByReply = true;
+    this.enableLogin.set(enabled);
   }
+
 
   async isAMember(): Promise<void> {
     if (this.busy) return;

@@ -16,7 +16,8 @@ import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../app/global';
-import { isRecord, loginEnabled, readSettings } from '../../models/parse';
+import { isRecord } from '../../models/parse';
+import { AppSettingsService } from '../../providers/app-settings/app-settings.service';
 import { UserInfo } from '../../models/records';
 import { SignUpLineComponent } from './sign-up-line.component';
 
@@ -75,6 +76,7 @@ export class SignInPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
+  private readonly settings = inject(AppSettingsService);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(BrowserService);
@@ -94,19 +96,8 @@ export class SignInPage implements OnInit {
 
   /** Sign-in is only open while the server says so; otherwise back to the main menu. */
   async checkSettings(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.data.postData('', 'appsettings');
-    } catch {
-      return; // the request client has shown its notice
-    }
-    const settings = readSettings(reply);
-    if (!settings) return;
-    void this.store
-      .set('app_settings', reply)
-      .catch((e: unknown) => console.error('app_settings not stored', e));
-    const enabled = loginEnabled(settings);
-    if (enabled === undefined) return;
+    const enabled = await this.settings.fetch();
+    if (enabled === null || enabled === undefined) return;
     this.enableLogin.set(enabled);
     if (!enabled && !this.destroyed) {
       await this.navigation.goHome().catch((e: unknown) => console.error('Could not close sign-in', e));
