@@ -34,6 +34,7 @@ import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown
 import { AppSettings, GlobalVariable } from '../../../app/global';
 import { ScreenName, loadScreen } from '../../../app/screen-registry';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { Overlays } from '../../../providers/data-provider/overlays';
 import { LocalStore } from '../../../providers/storage/local-store';
@@ -53,7 +54,7 @@ import {
   ShopRecord,
   UserInfo,
 } from '../../../models/records';
-import { isRecord, loginEnabled, readSettings, readShopList, safeUrl, text } from '../../../models/parse';
+import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER, parseAttr } from '../../../models/coupon';
 
 /** Loads a registered screen's component; tests hand in their own. */
@@ -224,6 +225,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dataProvider = inject(DataProvider);
+  private readonly settings = inject(AppSettingsService);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
@@ -313,10 +315,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.routedAway = false;
     this.userReadThisVisit = false;
     this.settingsThisVisit = false;
-    void this.dataProvider.postData<unknown>('', 'appsettings').then(
-      (reply) => this.onAppSettings(reply),
-      () => undefined,
-    );
+    void this.settings.fetch().then((enabled) => this.onAppSettings(enabled));
     const userRead = this.store.get<unknown>('user_info');
     const firstUseRead = this.store.get<unknown>('firstUse');
     const categoryRead = this.store.get<unknown>('categorySelected');
@@ -394,11 +393,9 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.navigation.setRoot(this.host, name).catch((e: unknown) => console.error(`Cannot open ${name}`, e));
   }
 
-  private onAppSettings(reply: unknown): void {
-    const settings = readSettings(reply);
-    if (!settings) return;
-    void this.store.set('app_settings', reply).catch(() => undefined);
-    const enabled = loginEnabled(settings);
+  /** `enable_login` of this visit's settings reply; null when the request failed. */
+  private onAppSettings(enabled: boolean | undefined | null): void {
+    if (enabled === null) return;
     if (enabled !== undefined) this.enableLogin.set(enabled);
     this.settingsThisVisit = true;
     // Until this visit's member record has been read there is nothing to check.
