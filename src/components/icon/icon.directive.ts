@@ -9,6 +9,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 defineCustomElement();
 
 /** `<ion-icon>` for the start screens: the same element and inputs as IonIcon. */
+// It stands in for the framework's own element wrapper, so it takes the element's name.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-icon' })
 export class AppIcon {
   private readonly el: HTMLIonIconElement = inject(ElementRef<HTMLIonIconElement>).nativeElement;
