@@ -201,18 +201,25 @@ async function appBrowser(serverArgs = []) {
  */
 function INSTRUMENT() {
   const marks = (window.__bench = { homeActive: [], cardsShown: [], taps: [] });
-  document.addEventListener('ionViewDidEnter', (e) => {
-    if (e.target instanceof Element && e.target.tagName === 'PAGE-USER-HOME') marks.homeActive.push(performance.now());
-  }, true); // lifecycle events do not bubble
+  document.addEventListener(
+    'ionViewDidEnter',
+    (e) => {
+      if (e.target instanceof Element && e.target.tagName === 'PAGE-USER-HOME')
+        marks.homeActive.push(performance.now());
+    },
+    true,
+  ); // lifecycle events do not bubble
   document.addEventListener('pointerdown', (e) => marks.taps.push(e.timeStamp), true);
   /** A page is shown when it is laid out, fully opaque and not slid away. */
   window.__shown = (el) => {
     if (!el || !el.isConnected) return false;
     const page = el.closest('.ion-page');
-    if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
+    if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'))
+      return false;
     for (let n = page; n && n !== document.documentElement; n = n.parentElement) {
       const style = getComputedStyle(n);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.99) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.99)
+        return false;
       if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(style.transform)) return false;
     }
     const box = el.getBoundingClientRect();
@@ -248,12 +255,18 @@ async function tripHome(page) {
   const next = page.locator('page-category ion-button.continue');
   await next.waitFor({ state: 'visible', timeout: 15000 });
   await page.locator('page-category .cell').first().waitFor({ timeout: 15000 });
-  await page.waitForFunction(() => window.__shown(document.querySelector('page-category ion-button.continue')));
+  await page.waitForFunction(() =>
+    window.__shown(document.querySelector('page-category ion-button.continue')),
+  );
   if (await page.evaluate(() => document.querySelector('page-category ion-button.continue').disabled))
     await page.locator('page-category .cell[aria-pressed="false"]').first().tap();
-  await page.waitForFunction(() => !document.querySelector('page-category ion-button.continue').disabled, null, {
-    timeout: 15000,
-  });
+  await page.waitForFunction(
+    () => !document.querySelector('page-category ion-button.continue').disabled,
+    null,
+    {
+      timeout: 15000,
+    },
+  );
   await next.tap();
   return cardsShown(page, before);
 }
@@ -280,7 +293,11 @@ async function searchLatency() {
       const started = process.hrtime.bigint();
       const req = http.request(
         url,
-        { method: 'POST', agent, headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           res.resume();
           res.on('end', () =>
@@ -300,8 +317,14 @@ async function searchLatency() {
     while (times.length < 3000 && Date.now() < deadline) times.push(await once());
     times.sort((a, b) => a - b);
     return [
-      figure(`shop/search latency, median (${times.length} requests over loopback)`, `${median(times).toFixed(2)} ms`),
-      figure(`shop/search latency, p99 (${times.length} requests over loopback)`, `${percentile(times, 99).toFixed(2)} ms`),
+      figure(
+        `shop/search latency, median (${times.length} requests over loopback)`,
+        `${median(times).toFixed(2)} ms`,
+      ),
+      figure(
+        `shop/search latency, p99 (${times.length} requests over loopback)`,
+        `${percentile(times, 99).toFixed(2)} ms`,
+      ),
     ];
   } finally {
     agent.destroy();
@@ -349,14 +372,24 @@ async function coldStart() {
       for (const f of files) bytes += await gzipSize(f.url);
       await context.close();
       // The first run warms the server and the disk cache of the machine.
-      if (i > 0) runs.push({ shownAt, bytes, count: files.length, toCards: shownAt - seen.activeAt, server: seen.search ?? 0 });
+      if (i > 0)
+        runs.push({
+          shownAt,
+          bytes,
+          count: files.length,
+          toCards: shownAt - seen.activeAt,
+          server: seen.search ?? 0,
+        });
     }
     const kb = median(runs.map((r) => r.bytes)) / 1000;
     const files = median(runs.map((r) => r.count));
     const toCards = median(runs.map((r) => r.toCards));
     const server = median(runs.map((r) => r.server));
     return [
-      figure('cold start: navigation to the home screen\'s cards, median of 5', `${Math.round(median(runs.map((r) => r.shownAt)))} ms`),
+      figure(
+        "cold start: navigation to the home screen's cards, median of 5",
+        `${Math.round(median(runs.map((r) => r.shownAt)))} ms`,
+      ),
       figure(
         `first load: JS + CSS fetched before the cards show, gzip -9 per file (${files} files), median of 5`,
         `${kb.toFixed(1)} kB`,
@@ -408,7 +441,9 @@ async function responsiveness() {
       const tap = await page.evaluate(() => window.__bench.profileShown - window.__bench.taps.at(-1));
       // Back home, then the way home from the picker: a fresh menu, tab container and home screen.
       await page.locator('page-shop-profile app-back-button ion-button').tap();
-      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, { timeout: 15000 });
+      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, {
+        timeout: 15000,
+      });
       await page.waitForTimeout(200);
       await tripHome(page); // picks a category on the first visit to the picker
       await page.waitForTimeout(500);
@@ -463,7 +498,12 @@ async function responsiveness() {
       const parts = Object.entries(requests.byPath)
         .map(([p, n]) => `${n} ${p}`)
         .join(', ');
-      lines.push(figure('requests one home search costs (OFF CAMPUS; position not granted)', `${requests.total} (${parts})`));
+      lines.push(
+        figure(
+          'requests one home search costs (OFF CAMPUS; position not granted)',
+          `${requests.total} (${parts})`,
+        ),
+      );
     }
     return lines;
   } finally {
@@ -493,7 +533,9 @@ async function leaks() {
       await back.waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForFunction(() => window.__shown(document.querySelector('page-shop-profile ion-title')));
       await back.tap();
-      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, { timeout: 15000 });
+      await page.waitForFunction(() => !document.querySelector('page-shop-profile'), null, {
+        timeout: 15000,
+      });
       await page.waitForFunction(() =>
         window.__shown(document.querySelector('page-user-home [data-testid="shop-card"]')),
       );
@@ -553,7 +595,7 @@ async function leaks() {
         end.tree <= start.tree,
       ),
       figure(
-        "DOM nodes alive after GC, detached ones included (Memory.getDOMCounters), before → after",
+        'DOM nodes alive after GC, detached ones included (Memory.getDOMCounters), before → after',
         `${start.nodes} → ${end.nodes}`,
         'back to the start',
         end.nodes <= start.nodes,
@@ -601,11 +643,18 @@ async function lighthouseRuns() {
       const page = await browser.newPage();
       // Lighthouse clears the origin's storage before loading; the store is seeded again as each document starts.
       await page.evaluateOnNewDocument((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem('data.db.' + key, JSON.stringify(value));
+        for (const [key, value] of Object.entries(entries))
+          localStorage.setItem('data.db.' + key, JSON.stringify(value));
       }, SIGNED_IN);
       const { lhr } = await lighthouse(
         site,
-        { logLevel: 'error', output: 'json', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' },
+        {
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+          throttlingMethod: 'simulate',
+        },
         undefined,
         page,
       );
@@ -624,11 +673,31 @@ async function lighthouseRuns() {
     await browser.disconnect();
     const m = (k) => median(runs.map((r) => r[k]));
     return [
-      figure(`Lighthouse performance score (mobile, simulated throttling), median of ${runs.length}`, `${m('score')}`, `${TARGETS.lighthouseScore}`, m('score') >= TARGETS.lighthouseScore),
+      figure(
+        `Lighthouse performance score (mobile, simulated throttling), median of ${runs.length}`,
+        `${m('score')}`,
+        `${TARGETS.lighthouseScore}`,
+        m('score') >= TARGETS.lighthouseScore,
+      ),
       figure('Lighthouse first contentful paint', `${(m('fcp') / 1000).toFixed(2)} s`),
-      figure('Lighthouse total blocking time', `${Math.round(m('tbt'))} ms`, `≤ ${TARGETS.tbtMs} ms`, m('tbt') <= TARGETS.tbtMs),
-      figure('Lighthouse largest contentful paint', `${(m('lcp') / 1000).toFixed(2)} s`, `≤ ${TARGETS.lcpMs / 1000} s`, m('lcp') <= TARGETS.lcpMs),
-      figure('Lighthouse cumulative layout shift', `${m('cls').toFixed(3)}`, `≤ ${TARGETS.cls}`, m('cls') <= TARGETS.cls),
+      figure(
+        'Lighthouse total blocking time',
+        `${Math.round(m('tbt'))} ms`,
+        `≤ ${TARGETS.tbtMs} ms`,
+        m('tbt') <= TARGETS.tbtMs,
+      ),
+      figure(
+        'Lighthouse largest contentful paint',
+        `${(m('lcp') / 1000).toFixed(2)} s`,
+        `≤ ${TARGETS.lcpMs / 1000} s`,
+        m('lcp') <= TARGETS.lcpMs,
+      ),
+      figure(
+        'Lighthouse cumulative layout shift',
+        `${m('cls').toFixed(3)}`,
+        `≤ ${TARGETS.cls}`,
+        m('cls') <= TARGETS.cls,
+      ),
     ];
   } finally {
     chrome?.kill();

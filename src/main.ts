@@ -14,4 +14,6 @@ preloaded({
   UserHomePage: UserHomePageModule.page,
 });
 
-bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));
+// The app starts in a task after the one that evaluates the bundle, so that
+// neither holds the main thread long.
+setTimeout(() => bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err)), 0);

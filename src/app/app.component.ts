@@ -38,10 +38,23 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
+    this.dropShellOnceShown();
     void this.loadScreen(this.rootPage)
       .then((page) => nav.setRoot(page))
       .then(() => this.openLinkedScreen());
     void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  /** index.html's splash lies under the app; it goes once a screen with content is shown over it. */
+  private dropShellOnceShown(): void {
+    const shell = document.getElementById('app-shell');
+    if (!shell) return;
+    const stop = this.navigation.onScreenChange(() => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+      if (![...pages].some((page) => page.querySelector(':scope > ion-content'))) return;
+      stop();
+      shell.remove();
+    });
   }
 
   /** An address like `#/profile-photo` opens that registered screen above the menu. */

@@ -208,9 +208,15 @@ export const SCREENS = [
 
 
 const loaded = new Map<string, Promise<Type<unknown>>>();
+const inFirstLoad = new Map<string, Type<unknown>>();
 
 /** The screen's component, loading its module once. */
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+  const ready = inFirstLoad.get(name);
+  // Handed over in a task of its own: the start screens nest (menu, tabs,
+  // home), and building them one task each keeps the main thread free for
+  // input in between instead of one long task.
+  if (ready) return new Promise((resolve) => setTimeout(() => resolve(ready), 0));
   let pending = loaded.get(name);
   if (!pending) {
     const entry = SCREENS.find((s) => s.name === name);
@@ -230,6 +236,6 @@ export const SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Ty
 
 /** Screens that come with the first load: opening them fetches nothing. */
 export function preloaded(screens: Partial<Record<ScreenName, Type<unknown>>>): void {
-  for (const [name, page] of Object.entries(screens)) if (page) loaded.set(name, Promise.resolve(page));
+  for (const [name, page] of Object.entries(screens)) if (page) inFirstLoad.set(name, page);
 }
 
