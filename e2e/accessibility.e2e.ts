@@ -92,7 +92,9 @@ const WAYS_IN: Record<ScreenName, ScreenCase> = {
   AccountSettingsPage: { open: (page) => byAddress(page, 'account-settings', 'page-account-settings') },
   ChangePasswordPage: {
     open: async (page, api) => {
-      const settings = await byAddress(page, 'account-settings', 'page-account-settings', { token: await api.token() });
+      const settings = await byAddress(page, 'account-settings', 'page-account-settings', {
+        token: await api.token(),
+      });
       await settings.getByText('Change Password').click();
       await expect(page.locator('page-change-password').getByLabel('Current password')).toBeVisible();
     },
@@ -164,7 +166,9 @@ const WAYS_IN: Record<ScreenName, ScreenCase> = {
       const choice = await freshChoice(page);
       await expect.poll(async () => (await api.log('appsettings')).length).toBeGreaterThan(0);
       await choice.getByRole('button', { name: /I'm a\s/ }).click();
-      await expect(page.locator('page-sign-in').getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+      await expect(
+        page.locator('page-sign-in').getByRole('textbox', { name: 'Email Address' }),
+      ).toBeVisible();
     },
   },
   ToSignUpPage: {
@@ -185,7 +189,9 @@ const WAYS_IN: Record<ScreenName, ScreenCase> = {
   },
   ProfilePhotoPage: {
     open: async (page, api) => {
-      const screen = await byAddress(page, 'profile-photo', 'page-profile-photo', { token: await api.token() });
+      const screen = await byAddress(page, 'profile-photo', 'page-profile-photo', {
+        token: await api.token(),
+      });
       await expect(screen.getByRole('button', { name: 'Choose' })).toBeVisible();
     },
   },
@@ -288,7 +294,9 @@ test.describe('icon-only controls have names', () => {
 
   test('close on the notification invitation', async ({ page, api }) => {
     await WAYS_IN.PopUpAlertNotificationPage.open(page, api);
-    await expect(page.locator('page-pop-up-alert-notification').getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(
+      page.locator('page-pop-up-alert-notification').getByRole('button', { name: 'Close' }),
+    ).toBeVisible();
   });
 });
 
@@ -345,7 +353,12 @@ test.describe('touch targets are at least 44×44', () => {
 });
 
 /** Presses Tab (or Shift+Tab) until the target (or something inside it) has the focus. */
-async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 60): Promise<void> {
+async function tabTo(
+  page: Page,
+  target: Locator,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+  limit = 60,
+): Promise<void> {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(key);
     const reached = await target.evaluate((el) => {
@@ -369,9 +382,15 @@ test.describe('keyboard alone', () => {
     // The card's heart, then the card itself.
     await tabTo(page, card.getByRole('button', { name: 'Add to favourites' }));
     await page.keyboard.press('Space');
-    await expect(card.getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.keyboard.press('Enter');
-    await expect(card.getByRole('button', { name: 'Add to favourites' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(card.getByRole('button', { name: 'Add to favourites' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
 
     await tabTo(page, card.locator('.shop-open'));
     await page.keyboard.press('Enter');
@@ -430,7 +449,9 @@ test.describe('keyboard alone', () => {
 
     await tabTo(page, home(page).locator('ion-card.quick-card', { hasText: 'CATEGORIES' }));
     await page.keyboard.press('Space');
-    await expect(page.locator('page-category').getByRole('button', { name: 'Fashion', exact: true })).toBeVisible();
+    await expect(
+      page.locator('page-category').getByRole('button', { name: 'Fashion', exact: true }),
+    ).toBeVisible();
   });
 });
 
@@ -453,11 +474,13 @@ function reflowProblems(page: Page, selector: string): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
-      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue;
       let hidden = false;
       for (let el: Element | null = parent; el; el = up(el)) {
         const style = getComputedStyle(el);
-        if (style.clip !== 'auto' || style.clipPath !== 'none' || el.getAttribute('aria-hidden') === 'true') hidden = true;
+        if (style.clip !== 'auto' || style.clipPath !== 'none' || el.getAttribute('aria-hidden') === 'true')
+          hidden = true;
       }
       if (hidden) continue;
       const range = document.createRange();
@@ -466,7 +489,9 @@ function reflowProblems(page: Page, selector: string): Promise<string[]> {
         if (rect.width === 0) continue;
         const where = `"${text.slice(0, 40)}"`;
         if (rect.left < -1 || rect.right > width + 1) {
-          problems.push(`${where} reaches outside the window (${Math.round(rect.left)}..${Math.round(rect.right)})`);
+          problems.push(
+            `${where} reaches outside the window (${Math.round(rect.left)}..${Math.round(rect.right)})`,
+          );
           break;
         }
         let clipped = '';
@@ -480,8 +505,14 @@ function reflowProblems(page: Page, selector: string): Promise<string[]> {
           const clipsY = !scrolls && (style.overflowY === 'hidden' || style.overflowY === 'clip');
           if (style.overflowY === 'auto' || style.overflowY === 'scroll') scrolls = true;
           if (clipsX && (rect.left < box.left - 1 || rect.right > box.right + 1)) clipped = 'sideways';
-          else if (clipsY && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1)) clipped = 'at the top or bottom';
-          else if (clipsX && el === parent && style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+          else if (clipsY && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1))
+            clipped = 'at the top or bottom';
+          else if (
+            clipsX &&
+            el === parent &&
+            style.textOverflow === 'ellipsis' &&
+            el.scrollWidth > el.clientWidth + 1
+          )
             clipped = 'with an ellipsis';
           if (clipped) clipped += ` by ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
         }
@@ -499,7 +530,10 @@ function reflowProblems(page: Page, selector: string): Promise<string[]> {
       measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const needed = measure.measureText(input.placeholder).width;
-      if (needed > room + 1) problems.push(`placeholder "${input.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
+      if (needed > room + 1)
+        problems.push(
+          `placeholder "${input.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`,
+        );
     }
     return [...new Set(problems)];
   }, selector);
@@ -519,7 +553,9 @@ async function largeText(page: Page, selector: string): Promise<string[]> {
       for (let node = walker.nextNode(), i = 0; node; node = walker.nextNode(), i++) {
         const parent = node.parentElement;
         if (!node.textContent?.trim() || !parent?.checkVisibility()) continue;
-        found[`${i} "${node.textContent.trim().slice(0, 30)}"`] = parseFloat(getComputedStyle(parent).fontSize);
+        found[`${i} "${node.textContent.trim().slice(0, 30)}"`] = parseFloat(
+          getComputedStyle(parent).fontSize,
+        );
       }
       return found;
     }, selector);

@@ -32,21 +32,35 @@ async function pickPicture(page: Page) {
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Take a picture' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Go to Gallery' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: 'Go to Gallery' }).click(),
+  ]);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
   await chooser.setFiles({ name: 'my-face.png', mimeType: 'image/png', buffer: picture() });
   const crop = page.locator('app-cropper-modal');
   await expect(crop.locator('.cropper-container')).toBeVisible();
   await crop.getByRole('button', { name: 'Use photo' }).click();
-  await expect(screen.getByText('Your photo is now ready for upload. Click the button below to continue.')).toBeVisible();
-  await expect(screen.getByRole('img', { name: 'Your new profile picture' })).toHaveAttribute('src', /^blob:/);
+  await expect(
+    screen.getByText('Your photo is now ready for upload. Click the button below to continue.'),
+  ).toBeVisible();
+  await expect(screen.getByRole('img', { name: 'Your new profile picture' })).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
 }
 
 test.describe('profile photo', () => {
-  test('picks and crops a picture, shows the percentage while uploading, then stores and shows the new photo', async ({ page, api }) => {
+  test('picks and crops a picture, shows the percentage while uploading, then stores and shows the new photo', async ({
+    page,
+    api,
+  }) => {
     const { screen, token } = await openProfilePhoto(page, api);
     await expect(screen.getByText('Your current profile picture:')).toBeVisible();
-    await expect(screen.getByRole('img', { name: 'Your current profile picture' })).toHaveAttribute('src', /assets\/imgs\/default-user\.png$/);
+    await expect(screen.getByRole('img', { name: 'Your current profile picture' })).toHaveAttribute(
+      'src',
+      /assets\/imgs\/default-user\.png$/,
+    );
     await expectAxeClean(page);
 
     await pickPicture(page);
@@ -65,7 +79,10 @@ test.describe('profile photo', () => {
     await expect(screen.getByRole('button', { name: 'Abort' })).toBeHidden();
     const stored = await readStore<{ email: string; photo: string }>(page, 'user_info');
     expect(stored?.photo).toMatch(/\/uploads\/[0-9a-f]+\.(png|jpg)$/);
-    await expect(screen.getByRole('img', { name: 'Your current profile picture' })).toHaveAttribute('src', stored!.photo);
+    await expect(screen.getByRole('img', { name: 'Your current profile picture' })).toHaveAttribute(
+      'src',
+      stored!.photo,
+    );
     // The new picture is really there.
     expect((await page.request.get(stored!.photo)).ok()).toBe(true);
 
@@ -77,7 +94,11 @@ test.describe('profile photo', () => {
     await expectAxeClean(page);
   });
 
-  test('an upload the server rejects shows one Warning with its message and drops the selection', async ({ page, api, consoleErrors }) => {
+  test('an upload the server rejects shows one Warning with its message and drops the selection', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
     consoleErrors.allow(FAILED_REQUEST);
     const { screen } = await openProfilePhoto(page, api);
     await pickPicture(page);
@@ -106,7 +127,9 @@ test.describe('profile photo', () => {
     await api.fault({ endpoint: 'user/upload-avatar', delayMs: 5000, times: 1 });
     await screen.getByRole('button', { name: 'Upload' }).click();
     await screen.getByRole('button', { name: 'Abort' }).click();
-    await expect(page.locator('ion-toast').getByText('You aborted the uploading of your picture.')).toBeVisible();
+    await expect(
+      page.locator('ion-toast').getByText('You aborted the uploading of your picture.'),
+    ).toBeVisible();
     await expect(page.locator('page-profile-photo')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await readStore(page, 'user_info')).toMatchObject({ photo: null });
@@ -116,7 +139,10 @@ test.describe('profile photo', () => {
 test.describe('password change', () => {
   test.use({ allowedConsoleErrors: [FAILED_REQUEST] });
 
-  test('shows the first reason of each refused field, then the server message on success', async ({ page, api }) => {
+  test('shows the first reason of each refused field, then the server message on success', async ({
+    page,
+    api,
+  }) => {
     await signedIn(page, { token: await api.token() });
     await page.goto('/#/account-settings');
     const settings = page.locator('page-account-settings');
@@ -148,7 +174,9 @@ test.describe('password change', () => {
       'Please confirm the new password.',
     ]);
     const [refused] = await api.log('user/changepassword');
-    expect(refused.body).toBe('{"current_password":"not-my-password","password":"short","password_confirm":null}');
+    expect(refused.body).toBe(
+      '{"current_password":"not-my-password","password":"short","password_confirm":null}',
+    );
     await expectAxeClean(page);
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(alert).toHaveCount(0);

@@ -24,7 +24,11 @@ import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakeIonNavComponent } from '../testing/fake-nav';
 import { SCREEN_LOADER } from './screen-registry';
 
-const IOS_ALERT = { header: 'Info', subHeader: 'Make sure to enable location! If necessary, restart the app.', buttons: ['Dismiss'] };
+const IOS_ALERT = {
+  header: 'Info',
+  subHeader: 'Make sure to enable location! If necessary, restart the app.',
+  buttons: ['Dismiss'],
+};
 const ANDROID_ALERT = {
   header: 'Warning',
   subHeader: 'This application requires the GPS to be enabled and restart the App!',
@@ -60,7 +64,12 @@ describe('MyApp start-up', () => {
         { provide: SCREEN_LOADER, useValue: async () => class RootStandIn {} },
         {
           provide: NavigationService,
-          useValue: { ...nav, onScreenChange: () => () => undefined, popRootToRoot: async () => undefined, pushOnRoot: async () => undefined },
+          useValue: {
+            ...nav,
+            onScreenChange: () => () => undefined,
+            popRootToRoot: async () => undefined,
+            pushOnRoot: async () => undefined,
+          },
         },
       ],
     });
@@ -139,7 +148,10 @@ describe('MyApp start-up', () => {
     it('closes the busy indicator when validate fails, after the client notice', async () => {
       configure({ token: 'abc', bookmark: [2] });
       await start();
-      (await validateRequest()).flush('{"message":"Token expired"}', { status: 401, statusText: 'Unauthorized' });
+      (await validateRequest()).flush('{"message":"Token expired"}', {
+        status: 401,
+        statusText: 'Unauthorized',
+      });
       await settle();
       expect(loaders.last!.dismissed).toBe(true);
       expect(driver.data.size).toBe(0);
@@ -155,15 +167,18 @@ describe('MyApp start-up', () => {
       { os: 'android', available: false, canRequest: false, alert: ANDROID_ALERT, requests: 0 },
       { os: 'android', available: true, canRequest: true, alert: null, requests: 0 },
       { os: 'web', available: false, canRequest: true, alert: null, requests: 0 },
-    ] as const)('$os, available $available, request possible $canRequest', async ({ os, available, canRequest, alert, requests }) => {
-      configure();
-      platform.platform = os;
-      location.available = available;
-      location.canRequest = canRequest;
-      await start();
-      expect(alerts.created.map((a) => a.options)).toEqual(alert ? [alert] : []);
-      expect(location.requests).toBe(requests);
-    });
+    ] as const)(
+      '$os, available $available, request possible $canRequest',
+      async ({ os, available, canRequest, alert, requests }) => {
+        configure();
+        platform.platform = os;
+        location.available = available;
+        location.canRequest = canRequest;
+        await start();
+        expect(alerts.created.map((a) => a.options)).toEqual(alert ? [alert] : []);
+        expect(location.requests).toBe(requests);
+      },
+    );
 
     it('shows nothing when the availability question itself fails', async () => {
       configure();
@@ -182,7 +197,11 @@ describe('MyApp start-up', () => {
       network.disconnect();
       await settle();
       expect(alerts.created.map((a) => a.options)).toEqual([
-        { header: 'Info', subHeader: "It looks like you're not connected to the internet.", buttons: ['Dismiss'] },
+        {
+          header: 'Info',
+          subHeader: "It looks like you're not connected to the internet.",
+          buttons: ['Dismiss'],
+        },
       ]);
 
       network.connect();

@@ -14,7 +14,6 @@ import { Overlays } from '../providers/data-provider/overlays';
 import { isRecord } from '../models/parse';
 import { SCREENS, SCREEN_LOADER, ScreenName } from './screen-registry';
 
-
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
@@ -62,7 +61,9 @@ export class MyApp implements AfterViewInit {
     const segment = window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
     const entry = SCREENS.find((s) => s.segment === segment);
     if (!entry || entry.name === this.rootPage) return;
-    await this.navigation.pushOnRoot(entry.name).catch((e: unknown) => console.error('Unknown screen link', e));
+    await this.navigation
+      .pushOnRoot(entry.name)
+      .catch((e: unknown) => console.error('Unknown screen link', e));
   }
 
   private onPlatformReady(): void {
@@ -77,13 +78,16 @@ export class MyApp implements AfterViewInit {
   }
 
   sniffNetworkDisconnect(): void {
-    this.network.onDisconnect(() =>
-      void this.dataProvider.presentAlert('Info', "It looks like you're not connected to the internet."),
+    this.network.onDisconnect(
+      () =>
+        void this.dataProvider.presentAlert('Info', "It looks like you're not connected to the internet."),
     );
   }
 
   sniffNetworkConnect(): void {
-    this.network.onConnect(() => void this.dataProvider.presentToast('You are now connected to the internet!'));
+    this.network.onConnect(
+      () => void this.dataProvider.presentToast('You are now connected to the internet!'),
+    );
   }
 
   async locationAccessRequest(): Promise<void> {
@@ -95,12 +99,18 @@ export class MyApp implements AfterViewInit {
     }
     if (available) return;
     if (this.platform.isIos()) {
-      void this.dataProvider.presentAlert('Info', 'Make sure to enable location! If necessary, restart the app.');
+      void this.dataProvider.presentAlert(
+        'Info',
+        'Make sure to enable location! If necessary, restart the app.',
+      );
     } else if (this.platform.isAndroid()) {
       if (await this.location.canRequestAccuracy().catch(() => false)) {
         void this.location.requestHighAccuracy().catch(() => undefined);
       } else {
-        void this.dataProvider.presentAlert('Warning', 'This application requires the GPS to be enabled and restart the App!');
+        void this.dataProvider.presentAlert(
+          'Warning',
+          'This application requires the GPS to be enabled and restart the App!',
+        );
       }
     }
   }

@@ -9,7 +9,11 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // A new screen takes the focus at its heading, and going back returns it to
     // the control that opened the screen: keyboard and screen-reader users keep their place.
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: true, focusManagerPriority: ['heading', 'banner', 'content'] }),
+    provideIonic({
+      useSetInputAPI: true,
+      hardwareBackButton: true,
+      focusManagerPriority: ['heading', 'banner', 'content'],
+    }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     ...PLATFORM_PROVIDERS,
   ],

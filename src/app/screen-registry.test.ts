@@ -10,7 +10,11 @@ describe('screen registry', () => {
     ['UserHomePage', 'home', 'pages/user-tab/home/home'],
     ['UserTabPage', 'user-tab', 'pages/user-tab/user-tab'],
     ['ChangePasswordPage', 'change-password', 'pages/account-settings/change-password/change-password'],
-    ['PopUpAlertNotificationPage', 'pop-up-alert-notification', 'pages/pop-up-alert-notification/pop-up-alert-notification'],
+    [
+      'PopUpAlertNotificationPage',
+      'pop-up-alert-notification',
+      'pages/pop-up-alert-notification/pop-up-alert-notification',
+    ],
     ['MapDetailsPage', 'map-details', 'pages/shop/map-details/map-details'],
   ])('%s has the segment %s and lives at %s', (name, segment, path) => {
     const entry = SCREENS.find((s) => s.name === name);

@@ -51,25 +51,35 @@ export const SCREENS = [
     name: 'AboutTheAppPage',
     segment: 'about-the-app',
     path: 'pages/about-the-app/about-the-app',
-    load: () => import('../pages/about-the-app/about-the-app.module').then((m) => m.AboutTheAppPageModule.page),
+    load: () =>
+      import('../pages/about-the-app/about-the-app.module').then((m) => m.AboutTheAppPageModule.page),
   },
   {
     name: 'AccountSettingsPage',
     segment: 'account-settings',
     path: 'pages/account-settings/account-settings',
-    load: () => import('../pages/account-settings/account-settings.module').then((m) => m.AccountSettingsPageModule.page),
+    load: () =>
+      import('../pages/account-settings/account-settings.module').then(
+        (m) => m.AccountSettingsPageModule.page,
+      ),
   },
   {
     name: 'ChangePasswordPage',
     segment: 'change-password',
     path: 'pages/account-settings/change-password/change-password',
-    load: () => import('../pages/account-settings/change-password/change-password.module').then((m) => m.ChangePasswordPageModule.page),
+    load: () =>
+      import('../pages/account-settings/change-password/change-password.module').then(
+        (m) => m.ChangePasswordPageModule.page,
+      ),
   },
   {
     name: 'AlertSettingsPage',
     segment: 'alert-settings',
     path: 'pages/account-settings/alert-settings/alert-settings',
-    load: () => import('../pages/account-settings/alert-settings/alert-settings.module').then((m) => m.AlertSettingsPageModule.page),
+    load: () =>
+      import('../pages/account-settings/alert-settings/alert-settings.module').then(
+        (m) => m.AlertSettingsPageModule.page,
+      ),
   },
   {
     name: 'DisclaimerPage',
@@ -81,13 +91,17 @@ export const SCREENS = [
     name: 'ForgotPasswordPage',
     segment: 'forgot-password',
     path: 'pages/forgot-password/forgot-password',
-    load: () => import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule.page),
+    load: () =>
+      import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule.page),
   },
   {
     name: 'ServerConfigPage',
     segment: 'server-config',
     path: 'pages/account-settings/server-config/server-config',
-    load: () => import('../pages/account-settings/server-config/server-config.module').then((m) => m.ServerConfigPageModule.page),
+    load: () =>
+      import('../pages/account-settings/server-config/server-config.module').then(
+        (m) => m.ServerConfigPageModule.page,
+      ),
   },
   {
     name: 'LandingPage',
@@ -99,19 +113,24 @@ export const SCREENS = [
     name: 'OptionSignLogPage',
     segment: 'option-sign-log',
     path: 'pages/option-sign-log/option-sign-log',
-    load: () => import('../pages/option-sign-log/option-sign-log.module').then((m) => m.OptionSignLogPageModule.page),
+    load: () =>
+      import('../pages/option-sign-log/option-sign-log.module').then((m) => m.OptionSignLogPageModule.page),
   },
   {
     name: 'PrivacyPolicyPage',
     segment: 'privacy-policy',
     path: 'pages/privacy-policy/privacy-policy',
-    load: () => import('../pages/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule.page),
+    load: () =>
+      import('../pages/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule.page),
   },
   {
     name: 'PopUpAlertNotificationPage',
     segment: 'pop-up-alert-notification',
     path: 'pages/pop-up-alert-notification/pop-up-alert-notification',
-    load: () => import('../pages/pop-up-alert-notification/pop-up-alert-notification.module').then((m) => m.PopUpAlertNotificationPageModule.page),
+    load: () =>
+      import('../pages/pop-up-alert-notification/pop-up-alert-notification.module').then(
+        (m) => m.PopUpAlertNotificationPageModule.page,
+      ),
   },
   {
     name: 'CategoryPage',
@@ -123,7 +142,10 @@ export const SCREENS = [
     name: 'SearchRewardsPage',
     segment: 'search-rewards',
     path: 'pages/shop/search-rewards/search-rewards',
-    load: () => import('../pages/shop/search-rewards/search-rewards.module').then((m) => m.SearchRewardsPageModule.page),
+    load: () =>
+      import('../pages/shop/search-rewards/search-rewards.module').then(
+        (m) => m.SearchRewardsPageModule.page,
+      ),
   },
   {
     name: 'ShopPromoPage',
@@ -135,13 +157,15 @@ export const SCREENS = [
     name: 'ShopProfilePage',
     segment: 'shop-profile',
     path: 'pages/shop/shop-profile/shop-profile',
-    load: () => import('../pages/shop/shop-profile/shop-profile.module').then((m) => m.ShopProfilePageModule.page),
+    load: () =>
+      import('../pages/shop/shop-profile/shop-profile.module').then((m) => m.ShopProfilePageModule.page),
   },
   {
     name: 'ShopRewardPage',
     segment: 'shop-reward',
     path: 'pages/shop/shop-reward/shop-reward',
-    load: () => import('../pages/shop/shop-reward/shop-reward.module').then((m) => m.ShopRewardPageModule.page),
+    load: () =>
+      import('../pages/shop/shop-reward/shop-reward.module').then((m) => m.ShopRewardPageModule.page),
   },
   {
     name: 'SignInPage',
@@ -165,7 +189,10 @@ export const SCREENS = [
     name: 'ProfilePhotoPage',
     segment: 'profile-photo',
     path: 'pages/user-tab/profile-photo/profile-photo',
-    load: () => import('../pages/user-tab/profile-photo/profile-photo.module').then((m) => m.ProfilePhotoPageModule.page),
+    load: () =>
+      import('../pages/user-tab/profile-photo/profile-photo.module').then(
+        (m) => m.ProfilePhotoPageModule.page,
+      ),
   },
   {
     name: 'UserMenuPage',
@@ -177,7 +204,8 @@ export const SCREENS = [
     name: 'UserProfilePage',
     segment: 'user-profile',
     path: 'pages/user-tab/user-profile/user-profile',
-    load: () => import('../pages/user-tab/user-profile/user-profile.module').then((m) => m.UserProfilePageModule.page),
+    load: () =>
+      import('../pages/user-tab/user-profile/user-profile.module').then((m) => m.UserProfilePageModule.page),
   },
   {
     name: 'UserTabPage',
@@ -189,13 +217,15 @@ export const SCREENS = [
     name: 'MapDetailsPage',
     segment: 'map-details',
     path: 'pages/shop/map-details/map-details',
-    load: () => import('../pages/shop/map-details/map-details.module').then((m) => m.MapDetailsPageModule.page),
+    load: () =>
+      import('../pages/shop/map-details/map-details.module').then((m) => m.MapDetailsPageModule.page),
   },
   {
     name: 'ShopSearchPage',
     segment: 'shop-search',
     path: 'pages/shop/shop-search/shop-search',
-    load: () => import('../pages/shop/shop-search/shop-search.module').then((m) => m.ShopSearchPageModule.page),
+    load: () =>
+      import('../pages/shop/shop-search/shop-search.module').then((m) => m.ShopSearchPageModule.page),
   },
   {
     name: 'UserHomePage',
@@ -204,8 +234,6 @@ export const SCREENS = [
     load: () => import('../pages/user-tab/home/home.module').then((m) => m.UserHomePageModule.page),
   },
 ] as const satisfies readonly ScreenEntry[];
-
-
 
 const loaded = new Map<string, Promise<Type<unknown>>>();
 const inFirstLoad = new Map<string, Type<unknown>>();
@@ -229,13 +257,15 @@ export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
 }
 
 /** Loads screens by name; tests give their own. */
-export const SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>('SCREEN_LOADER', {
-  providedIn: 'root',
-  factory: () => loadScreen,
-});
+export const SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>(
+  'SCREEN_LOADER',
+  {
+    providedIn: 'root',
+    factory: () => loadScreen,
+  },
+);
 
 /** Screens that come with the first load: opening them fetches nothing. */
 export function preloaded(screens: Partial<Record<ScreenName, Type<unknown>>>): void {
   for (const [name, page] of Object.entries(screens)) if (page) inFirstLoad.set(name, page);
 }
-

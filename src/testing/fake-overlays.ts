@@ -5,7 +5,9 @@ export class FakeOverlay<O = Record<string, unknown>> {
   presented = false;
   dismissed = false;
   private close!: (detail: { data?: unknown; role?: string }) => void;
-  private readonly closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.close = resolve));
+  private readonly closed = new Promise<{ data?: unknown; role?: string }>(
+    (resolve) => (this.close = resolve),
+  );
 
   constructor(readonly options: O) {}
 

@@ -18,7 +18,11 @@ describe('BackButtonComponent', () => {
     let below = false;
     const navigation = { canGoBack: vi.fn(async () => below), pop: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [...fakePlatformProviders(new MemoryDriver()), provideIonic({}), { provide: NavigationService, useValue: navigation }],
+      providers: [
+        ...fakePlatformProviders(new MemoryDriver()),
+        provideIonic({}),
+        { provide: NavigationService, useValue: navigation },
+      ],
     });
     const fixture = TestBed.createComponent(HostPage);
     await fixture.whenStable();

@@ -25,7 +25,12 @@ import { PlatformInfo } from '../../providers/platform/platform-info';
     }
   `,
   styles: `
-    .back-button { min-height: 44px; min-width: 44px; --padding-start: 8px; --padding-end: 8px; }
+    .back-button {
+      min-height: 44px;
+      min-width: 44px;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
   `,
 })
 export class BackButtonComponent implements OnInit {

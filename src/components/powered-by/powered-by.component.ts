@@ -7,14 +7,28 @@ import { PlatformInfo } from '../../providers/platform/platform-info';
   selector: 'powered-by',
   template: `<div class="powered-by" [class.bottom]="bottom()" [class.ios]="ios">{{ poweredtext }}</div>`,
   styles: `
-    :host { display: block; }
-    .powered-by {
-      position: fixed; left: 0; right: 0; bottom: 4em; z-index: 10;
-      background: #fff; text-align: right; font-style: italic; font-size: 0.8rem;
-      color: #3c4043; padding: 4px 12px;
+    :host {
+      display: block;
     }
-    .powered-by.ios { bottom: 3em; }
-    .powered-by.bottom { bottom: 0; }
+    .powered-by {
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 4em;
+      z-index: 10;
+      background: #fff;
+      text-align: right;
+      font-style: italic;
+      font-size: 0.8rem;
+      color: #3c4043;
+      padding: 4px 12px;
+    }
+    .powered-by.ios {
+      bottom: 3em;
+    }
+    .powered-by.bottom {
+      bottom: 0;
+    }
   `,
 })
 export class PoweredByComponent {

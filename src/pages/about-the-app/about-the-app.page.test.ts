@@ -25,7 +25,9 @@ describe('AboutTheAppPage', () => {
   it('presents the programme in the given order, with no footer line', async () => {
     const root = await open();
     expect(root.querySelector('ion-title')!.textContent!.trim()).toBe('My Velk Rewards');
-    const paragraphs = [...root.querySelectorAll('ion-content p')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim());
+    const paragraphs = [...root.querySelectorAll('ion-content p')].map((p) =>
+      p.textContent!.replace(/\s+/g, ' ').trim(),
+    );
     expect(paragraphs[0]).toBe('Brought to you by Tarrowin (Velk)');
     expect(paragraphs[1]).toContain('My Velk Rewards members');
     expect(paragraphs[3]).toBe('App features include:');
@@ -36,7 +38,8 @@ describe('AboutTheAppPage', () => {
 
   it('opens the server configuration only from "My Velk Rewards members", by tap or key', async () => {
     const root = await open();
-    for (const el of root.querySelectorAll<HTMLElement>('ion-content p, ion-content li, ion-content img')) el.click();
+    for (const el of root.querySelectorAll<HTMLElement>('ion-content p, ion-content li, ion-content img'))
+      el.click();
     // The paragraph clicks above reach the control only when it is the target.
     expect(push).not.toHaveBeenCalled();
 

@@ -22,6 +22,8 @@ export class AboutTheAppPage {
   /** The testers' way into the server configuration: a tap on "My Velk Rewards members". */
   navigateTo(event?: Event): void {
     event?.preventDefault();
-    void this.navigation.push(this.host.nativeElement, 'ServerConfigPage').catch((e: unknown) => console.error(e));
+    void this.navigation
+      .push(this.host.nativeElement, 'ServerConfigPage')
+      .catch((e: unknown) => console.error(e));
   }
 }

@@ -17,7 +17,20 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 
 @Component({
   selector: 'page-account-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, BackButtonComponent, ComponentsModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFooter,
+    BackButtonComponent,
+    ComponentsModule,
+  ],
   templateUrl: './account-settings.page.html',
   styleUrl: './account-settings.page.scss',
 })
@@ -30,6 +43,8 @@ export class AccountSettingsPage {
   }
 
   changePassword(): void {
-    void this.navigation.push(this.host.nativeElement, 'ChangePasswordPage').catch((e: unknown) => console.error(e));
+    void this.navigation
+      .push(this.host.nativeElement, 'ChangePasswordPage')
+      .catch((e: unknown) => console.error(e));
   }
 }

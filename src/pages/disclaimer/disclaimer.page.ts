@@ -10,7 +10,16 @@ import { ComponentsModule } from '../../components/components.module';
 
 @Component({
   selector: 'page-disclaimer',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonFooter, BackButtonComponent, ComponentsModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    BackButtonComponent,
+    ComponentsModule,
+  ],
   templateUrl: './disclaimer.page.html',
   styleUrl: './disclaimer.page.scss',
 })

@@ -47,7 +47,6 @@ export class OptionSignLogPage implements OnInit {
     this.enableLogin.set(enabled);
   }
 
-
   async isAMember(): Promise<void> {
     if (this.busy) return;
     this.busy = true;

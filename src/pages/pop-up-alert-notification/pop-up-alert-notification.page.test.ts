@@ -21,7 +21,11 @@ describe('PopUpAlertNotificationPage', () => {
     driver = new MemoryDriver().seed(seed);
     modal = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      providers: [...fakePlatformProviders(driver), provideIonic({ useSetInputAPI: true }), { provide: ModalController, useValue: modal }],
+      providers: [
+        ...fakePlatformProviders(driver),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: ModalController, useValue: modal },
+      ],
     });
     const fixture = TestBed.createComponent(PopUpAlertNotificationPage);
     await fixture.whenStable();
@@ -38,8 +42,18 @@ describe('PopUpAlertNotificationPage', () => {
   });
 
   it.each([
-    { how: 'close icon', button: '.close-button', seed: undefined, stored: { push: false, proximity: false } },
-    { how: 'ENABLE NOTIFICATIONS', button: '.enable-button', seed: undefined, stored: { push: true, proximity: false } },
+    {
+      how: 'close icon',
+      button: '.close-button',
+      seed: undefined,
+      stored: { push: false, proximity: false },
+    },
+    {
+      how: 'ENABLE NOTIFICATIONS',
+      button: '.enable-button',
+      seed: undefined,
+      stored: { push: true, proximity: false },
+    },
     {
       how: 'ENABLE NOTIFICATIONS',
       button: '.enable-button',

@@ -43,7 +43,9 @@ describe('PrivacyPolicyPage', () => {
     expect(terms.textContent!.trim()).toBe(AppSettings.termsUrl);
     expect(root.textContent).toContain(AppSettings.privacyEmail);
     // Nothing to follow: no anchors, no buttons.
-    expect(root.querySelectorAll('ion-content a, ion-content [role="button"], ion-content [href]')).toHaveLength(0);
+    expect(
+      root.querySelectorAll('ion-content a, ion-content [role="button"], ion-content [href]'),
+    ).toHaveLength(0);
     const nav = TestBed.inject(NavigationService);
     terms.click();
     expect(nav.push).not.toHaveBeenCalled();

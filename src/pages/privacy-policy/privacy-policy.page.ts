@@ -11,7 +11,16 @@ import { AppSettings } from '../../app/global';
 
 @Component({
   selector: 'page-privacy-policy',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonFooter, BackButtonComponent, ComponentsModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    BackButtonComponent,
+    ComponentsModule,
+  ],
   templateUrl: './privacy-policy.page.html',
   styleUrl: './privacy-policy.page.scss',
 })

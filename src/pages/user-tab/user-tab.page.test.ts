@@ -18,9 +18,15 @@ describe('UserTabPage', () => {
     driver = new MemoryDriver().seed(seed);
     navigation = { watchStack: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [...fakePlatformProviders(driver), provideIonic({ useSetInputAPI: true }), { provide: NavigationService, useValue: navigation }],
+      providers: [
+        ...fakePlatformProviders(driver),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: NavigationService, useValue: navigation },
+      ],
     });
-    TestBed.overrideComponent(UserTabPage, { set: { imports: [IonTab, IonTabBar, IonTabButton, IonIcon, FakeIonNavComponent] } });
+    TestBed.overrideComponent(UserTabPage, {
+      set: { imports: [IonTab, IonTabBar, IonTabButton, IonIcon, FakeIonNavComponent] },
+    });
     const fixture = TestBed.createComponent(UserTabPage);
     await fixture.whenStable();
     for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -1,4 +1,13 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -34,7 +43,9 @@ defineTabs();
     </ion-tabs>
   `,
   styles: `
-    .hidden-tab-bar { display: none !important; }
+    .hidden-tab-bar {
+      display: none !important;
+    }
   `,
 })
 export class UserTabPage implements OnInit, AfterViewInit {
@@ -92,7 +103,8 @@ export class UserTabPage implements OnInit, AfterViewInit {
 
   /** The scrolling content of the selected tab: the first one found in it. */
   private tabContent(): HTMLElement | null {
-    const tab = this.tabRef().nativeElement.querySelector('ion-tab:not(.tab-hidden)') ?? this.tabRef().nativeElement;
+    const tab =
+      this.tabRef().nativeElement.querySelector('ion-tab:not(.tab-hidden)') ?? this.tabRef().nativeElement;
     return tab.querySelector('ion-content');
   }
 }

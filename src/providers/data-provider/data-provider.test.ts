@@ -3,7 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { DataProvider, NOTICE_FORBIDDEN, NOTICE_NOT_FOUND, NOTICE_OFFLINE, NOTICE_REFUSED } from './data-provider';
+import {
+  DataProvider,
+  NOTICE_FORBIDDEN,
+  NOTICE_NOT_FOUND,
+  NOTICE_OFFLINE,
+  NOTICE_REFUSED,
+} from './data-provider';
 import { RequestFailure } from './request-failure';
 import { Events } from '../events/events';
 import { NavigationService } from '../navigation/navigation.service';
@@ -124,7 +130,12 @@ describe('DataProvider', () => {
   });
 
   describe('the status table', () => {
-    const seed = { token: 't', bookmark: [3], server_link: { BASE_API_URL: BASE }, user_info: { email: 'a@b.c' } };
+    const seed = {
+      token: 't',
+      bookmark: [3],
+      server_link: { BASE_API_URL: BASE },
+      user_info: { email: 'a@b.c' },
+    };
 
     it.each([
       { status: 400, wiped: true, alert: 'Bad input', toast: null },
@@ -165,7 +176,12 @@ describe('DataProvider', () => {
       }
       if (toast) {
         expect(toasts.created.map((t) => t.options)).toEqual([
-          { message: toast, duration: 5000, position: 'middle', buttons: [{ text: 'close', role: 'cancel' }] },
+          {
+            message: toast,
+            duration: 5000,
+            position: 'middle',
+            buttons: [{ text: 'close', role: 'cancel' }],
+          },
         ]);
         expect(toasts.last!.presented).toBe(true);
       } else {

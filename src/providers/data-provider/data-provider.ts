@@ -127,7 +127,9 @@ export class DataProvider {
     if (this.toastInstance || this.toastPending) return;
     this.toastPending = true;
     try {
-      const toast = await (await this.overlays.toasts()).create({
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
         message: msg,
         duration,
         position: 'middle',
@@ -150,7 +152,9 @@ export class DataProvider {
     if (this.alertPresented) return;
     this.alertPresented = true;
     try {
-      const alert = await (await this.overlays.alerts()).create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: title,
         subHeader: message,
         buttons: ['Dismiss'],

@@ -18,12 +18,16 @@ export class Overlays {
   private modalCtrl: Promise<ModalController> | null = null;
 
   toasts(): Promise<ToastController> {
-    this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
     return this.toastCtrl;
   }
 
   alerts(): Promise<AlertController> {
-    this.alertCtrl ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+    this.alertCtrl ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
     return this.alertCtrl;
   }
 

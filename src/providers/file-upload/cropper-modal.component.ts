@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -59,10 +68,25 @@ function loadCropper(): Promise<CropperClass> {
     </ion-footer>
   `,
   styles: `
-    .stage { height: 100%; background: #222; display: flex; align-items: center; justify-content: center; }
-    .stage img { display: block; max-width: 100%; max-height: 100%; }
-    .failed { color: #fff; padding: 16px; }
-    ion-button { min-height: 44px; }
+    .stage {
+      height: 100%;
+      background: #222;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .stage img {
+      display: block;
+      max-width: 100%;
+      max-height: 100%;
+    }
+    .failed {
+      color: #fff;
+      padding: 16px;
+    }
+    ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class CropperModalComponent implements AfterViewInit, OnDestroy {

@@ -26,7 +26,9 @@ export class CropperService {
     const picture = await this.files.read(path);
     const source = URL.createObjectURL(picture);
     try {
-      const modal = await (await this.overlays.modals()).create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: CropperModalComponent,
         componentProps: { source, type: picture.type, quality: Math.min(100, Math.max(0, quality)) / 100 },
         backdropDismiss: false,

@@ -4,7 +4,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { HttpEventType } from '@angular/common/http';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { ABORTED, COPY_FAILED, FileUploadProvider, NO_TOKEN, UploadNotSent, percentOf, splitPath } from './file-upload.provider';
+import {
+  ABORTED,
+  COPY_FAILED,
+  FileUploadProvider,
+  NO_TOKEN,
+  UploadNotSent,
+  percentOf,
+  splitPath,
+} from './file-upload.provider';
 import { CropperService, CropCancelled } from './cropper.service';
 import { DataProvider } from '../data-provider/data-provider';
 import { RequestFailure } from '../data-provider/request-failure';
@@ -13,7 +21,14 @@ import { CameraService } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
 import { FileChooserService } from '../platform/file-chooser.service';
 import { GlobalVariable } from '../../app/global';
-import { FakeCamera, FakeFileChooser, FakeFiles, FakePlatformInfo, MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
+import {
+  FakeCamera,
+  FakeFileChooser,
+  FakeFiles,
+  FakePlatformInfo,
+  MemoryDriver,
+  fakePlatformProviders,
+} from '../../testing/fakes';
 
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
 
@@ -59,7 +74,10 @@ describe('FileUploadProvider', () => {
         ...fakePlatformProviders(driver),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: DataProvider, useValue: { presentToast: vi.fn(async (m: string) => void toasts.push(m)) } },
+        {
+          provide: DataProvider,
+          useValue: { presentToast: vi.fn(async (m: string) => void toasts.push(m)) },
+        },
         { provide: CropperService, useValue: { crop } },
         {
           provide: ActionSheetController,
@@ -153,7 +171,10 @@ describe('FileUploadProvider', () => {
       expect(req.request.method).toBe('POST');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
       req.flush(JSON.stringify({ message: 'Saved', user_info: { email: 'a@b.c', photo: 'http://x/p.jpg' } }));
-      expect(await result).toEqual({ message: 'Saved', user_info: { email: 'a@b.c', photo: 'http://x/p.jpg' } });
+      expect(await result).toEqual({
+        message: 'Saved',
+        user_info: { email: 'a@b.c', photo: 'http://x/p.jpg' },
+      });
       expect([upload.photoPath(), upload.success(), upload.progress()]).toEqual([null, false, 0]);
     });
 
@@ -188,7 +209,12 @@ describe('FileUploadProvider', () => {
       const chooser = TestBed.inject(FileChooserService);
       const spy = vi.spyOn(chooser, 'chooseFile');
       await upload.openFile();
-      expect([upload.key(), upload.photoPath(), spy.mock.calls.length, toasts]).toEqual(['file', null, 0, []]);
+      expect([upload.key(), upload.photoPath(), spy.mock.calls.length, toasts]).toEqual([
+        'file',
+        null,
+        0,
+        [],
+      ]);
     });
 
     it('reports a camera failure and is silent when the crop is backed out of', async () => {
@@ -230,7 +256,12 @@ describe('FileUploadProvider', () => {
     });
 
     it('sends the header for an empty stored token, extra fields and the server chosen at creation', async () => {
-      const link = { BASE_API_URL: 'http://127.0.0.1:8101/api/', DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true };
+      const link = {
+        BASE_API_URL: 'http://127.0.0.1:8101/api/',
+        DEFAULT_LAT: '1',
+        DEFAULT_LNG: '2',
+        enabled: true,
+      };
       const upload = setUp({ token: '', server_link: link });
       await pick(upload, 'pics/a.jpg');
       // A server chosen later is not looked at again.
@@ -270,7 +301,10 @@ describe('FileUploadProvider', () => {
       const upload = setUp();
       await pick(upload, 'pics/a.jpg');
       let { result, req } = await startUpload(upload);
-      const refusal = JSON.stringify({ message: 'The photo must be an image.', errors: { photo: ['Bad type'] } });
+      const refusal = JSON.stringify({
+        message: 'The photo must be an image.',
+        errors: { photo: ['Bad type'] },
+      });
       req.flush(refusal, { status: 422, statusText: 'Unprocessable' });
       await expect(result).rejects.toMatchObject({ status: 422, body: refusal });
       expect(upload.photoPath()).toBeNull();

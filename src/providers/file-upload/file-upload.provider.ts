@@ -35,7 +35,8 @@ export function splitPath(path: string): { folder: string; name: string } {
 
 /** Whole percent of `loaded` out of `total`, a half going up, kept within 0..100; null when the total is unknown. */
 export function percentOf(loaded: number, total: number | undefined): number | null {
-  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || !Number.isFinite(loaded)) return null;
+  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || !Number.isFinite(loaded))
+    return null;
   return Math.min(100, Math.max(0, Math.floor((loaded / total) * 100 + 0.5)));
 }
 
@@ -89,7 +90,8 @@ export class FileUploadProvider {
     // Read once: a server chosen later applies to uploads after a restart.
     this.serverRead = this.store.get<unknown>('server_link').then(
       (link) => {
-        if (isRecord(link) && typeof link['BASE_API_URL'] === 'string') this.global_var = link as unknown as ServerRecord;
+        if (isRecord(link) && typeof link['BASE_API_URL'] === 'string')
+          this.global_var = link as unknown as ServerRecord;
       },
       () => undefined,
     );
@@ -243,13 +245,23 @@ export class FileUploadProvider {
     }
     if (transfer.ended) return;
     const form = new FormData();
-    for (const [name, value] of Object.entries(params ?? {})) form.append(name, value === null || value === undefined ? '' : String(value));
+    for (const [name, value] of Object.entries(params ?? {}))
+      form.append(name, value === null || value === undefined ? '' : String(value));
     const ext = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-    form.append(field, file.type ? file : new Blob([file], { type: TYPES[ext] ?? 'application/octet-stream' }), fileName);
+    form.append(
+      field,
+      file.type ? file : new Blob([file], { type: TYPES[ext] ?? 'application/octet-stream' }),
+      fileName,
+    );
     const headers = new HttpHeaders({ Authorization: 'Bearer ' + String(token) });
     // FormData goes out in one piece with a known length, so the XHR reports real upload progress.
     transfer.subscription = this.http
-      .post(this.global_var.BASE_API_URL + type, form, { headers, reportProgress: true, observe: 'events', responseType: 'text' })
+      .post(this.global_var.BASE_API_URL + type, form, {
+        headers,
+        reportProgress: true,
+        observe: 'events',
+        responseType: 'text',
+      })
       .subscribe({
         next: (event) => {
           if (event.type === HttpEventType.UploadProgress) this.on_progress(event.loaded, event.total);

@@ -50,7 +50,9 @@ export class GeocoderService {
       const geometry = isRecord(f['geometry']) ? f['geometry'] : {};
       const c = geometry['coordinates'];
       const coordinates =
-        Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number' ? ([c[0], c[1]] as const) : null;
+        Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number'
+          ? ([c[0], c[1]] as const)
+          : null;
       const parts = [props['name'], props['city'], props['state'], props['country']]
         .filter((p): p is string => typeof p === 'string' && p !== '')
         .filter((p, i, all) => all.indexOf(p) === i);

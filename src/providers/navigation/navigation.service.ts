@@ -71,7 +71,12 @@ export class NavigationService {
     await this.stackOf(from).pop();
   }
 
-  async setRoot(from: Element, name: ScreenName, params?: NavParams, options: { skipTabs?: boolean } = {}): Promise<void> {
+  async setRoot(
+    from: Element,
+    name: ScreenName,
+    params?: NavParams,
+    options: { skipTabs?: boolean } = {},
+  ): Promise<void> {
     const nav = this.stackOf(from, options);
     await this.inOrder(nav, name, (page) => nav.setRoot(page, params));
   }
@@ -81,7 +86,11 @@ export class NavigationService {
    * the screen loads), and a stack's changes take effect in the order asked,
    * however long each screen takes to load.
    */
-  private inOrder(nav: NavElement, name: ScreenName, change: (page: Type<unknown>) => Promise<unknown>): Promise<void> {
+  private inOrder(
+    nav: NavElement,
+    name: ScreenName,
+    change: (page: Type<unknown>) => Promise<unknown>,
+  ): Promise<void> {
     const loading = loadScreen(name);
     loading.catch(() => undefined); // reported through `next`
     const next = (this.pending.get(nav) ?? Promise.resolve())

@@ -11,7 +11,9 @@ export class AppWorker {
   register(delayMs = 3000): void {
     if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     setTimeout(() => {
-      navigator.serviceWorker.register('ngsw-worker.js').catch((e: unknown) => console.warn('Offline cache unavailable', e));
+      navigator.serviceWorker
+        .register('ngsw-worker.js')
+        .catch((e: unknown) => console.warn('Offline cache unavailable', e));
     }, delayMs);
   }
 }

@@ -8,7 +8,11 @@ let pending: { input: HTMLInputElement; cancel: () => void } | null = null;
  * with the chosen file; fails with PICK_CANCELLED when the user backs out. Must
  * be called within the tap that asks for it, or the browser will not open it.
  */
-export function pickWithFileInput(options: { accept?: string; capture?: boolean; marker: string }): Promise<File> {
+export function pickWithFileInput(options: {
+  accept?: string;
+  capture?: boolean;
+  marker: string;
+}): Promise<File> {
   pending?.cancel();
   const input = document.createElement('input');
   input.type = 'file';

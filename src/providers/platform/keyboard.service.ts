@@ -14,7 +14,10 @@ export class CapacitorKeyboardService extends KeyboardService {
 
   watch(shown: () => void, hidden: () => void): () => void {
     if (this.platform.isNative()) {
-      const handles = [Keyboard.addListener('keyboardWillShow', shown), Keyboard.addListener('keyboardWillHide', hidden)];
+      const handles = [
+        Keyboard.addListener('keyboardWillShow', shown),
+        Keyboard.addListener('keyboardWillHide', hidden),
+      ];
       return () => handles.forEach((h) => void h.then((l) => l.remove()));
     }
     // On the web a focused text field stands for the keyboard.

@@ -15,7 +15,9 @@ export abstract class PlatformInfo {
 export class CapacitorPlatformInfo extends PlatformInfo {
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
@@ -29,7 +31,9 @@ export class CapacitorPlatformInfo extends PlatformInfo {
   isTablet(): boolean {
     const shortSide = Math.min(window.innerWidth, window.innerHeight);
     const longSide = Math.max(window.innerWidth, window.innerHeight);
-    const ipad = /iPad/i.test(navigator.userAgent) || (navigator.maxTouchPoints > 1 && /Macintosh/i.test(navigator.userAgent));
+    const ipad =
+      /iPad/i.test(navigator.userAgent) ||
+      (navigator.maxTouchPoints > 1 && /Macintosh/i.test(navigator.userAgent));
     // Phablets and tablets: a short side of at least 600 CSS pixels.
     return ipad || (shortSide >= 600 && longSide >= 780);
   }

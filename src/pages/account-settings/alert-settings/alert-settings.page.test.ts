@@ -52,7 +52,9 @@ describe('AlertSettingsPage', () => {
     const fixture = await open();
     driver.delayFor = (op) => (op === 'set' ? 15 : 0);
     const seenAtPublish: unknown[] = [];
-    TestBed.inject(Events).subscribe('toggle:nearby', () => seenAtPublish.push(driver.value('notifications')));
+    TestBed.inject(Events).subscribe('toggle:nearby', () =>
+      seenAtPublish.push(driver.value('notifications')),
+    );
     flip(fixture.nativeElement, 'Near me filter', true);
     await vi.waitFor(() => expect(published).toHaveLength(1));
     const record = { push: false, proximity: false, nearby: true };

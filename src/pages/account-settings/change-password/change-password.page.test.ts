@@ -20,10 +20,19 @@ describe('ChangePasswordPage', () => {
       providers: [
         ...fakePlatformProviders(),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: { postData, presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])) } },
+        {
+          provide: DataProvider,
+          useValue: {
+            postData,
+            presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])),
+          },
+        },
         {
           provide: LoadingComponent,
-          useValue: { showloader: vi.fn(async () => void loader.shown++), stoploader: vi.fn(async () => void loader.stopped++) },
+          useValue: {
+            showloader: vi.fn(async () => void loader.shown++),
+            stoploader: vi.fn(async () => void loader.stopped++),
+          },
         },
         { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => true), pop: vi.fn() } },
       ],
@@ -34,13 +43,16 @@ describe('ChangePasswordPage', () => {
   }
 
   const notes = (f: ComponentFixture<ChangePasswordPage>) =>
-    [...(f.nativeElement as HTMLElement).querySelectorAll('.error-notes li')].map((li) => li.textContent!.trim());
+    [...(f.nativeElement as HTMLElement).querySelectorAll('.error-notes li')].map((li) =>
+      li.textContent!.trim(),
+    );
 
   it('shows the three password fields with their placeholders and accessible labels', async () => {
     const f = await open();
     const inputs = [...(f.nativeElement as HTMLElement).querySelectorAll('ion-input')];
     // Ionic moves the label onto the native input it renders.
-    const label = (i: Element) => i.getAttribute('aria-label') ?? i.querySelector('input')?.getAttribute('aria-label');
+    const label = (i: Element) =>
+      i.getAttribute('aria-label') ?? i.querySelector('input')?.getAttribute('aria-label');
     expect(inputs.map((i) => [(i as HTMLIonInputElement).placeholder, label(i)])).toEqual([
       ['Current Pasword', 'Current password'],
       ['Pasword', 'New password'],
@@ -53,7 +65,10 @@ describe('ChangePasswordPage', () => {
     const f = await open();
     postData.mockResolvedValue({ message: 'Your password has been changed.' });
     await f.componentInstance.updatePassword();
-    expect(postData).toHaveBeenLastCalledWith({ current_password: null, password: null, password_confirm: null }, 'user/changepassword');
+    expect(postData).toHaveBeenLastCalledWith(
+      { current_password: null, password: null, password_confirm: null },
+      'user/changepassword',
+    );
 
     f.componentInstance.typed('current_password', 'old-secret');
     f.componentInstance.typed('password', 'new-secret');
@@ -74,7 +89,10 @@ describe('ChangePasswordPage', () => {
     const f = await open();
     const refusal = {
       message: 'The given data was invalid.',
-      errors: { password: ['Too short.', 'Needs a digit.'], password_confirm: ['Does not match.', 'Required.'] },
+      errors: {
+        password: ['Too short.', 'Needs a digit.'],
+        password_confirm: ['Does not match.', 'Required.'],
+      },
     };
     postData.mockRejectedValueOnce(new RequestFailure(422, JSON.stringify(refusal)));
     await f.componentInstance.updatePassword();

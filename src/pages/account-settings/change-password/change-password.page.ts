@@ -27,7 +27,18 @@ type Field = keyof PasswordChange;
 
 @Component({
   selector: 'page-change-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonIcon, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    BackButtonComponent,
+  ],
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
 })
@@ -35,7 +46,11 @@ export class ChangePasswordPage {
   private readonly data = inject(DataProvider);
   private readonly loader = inject(LoadingComponent);
 
-  readonly userData = signal<PasswordChange>({ current_password: null, password: null, password_confirm: null });
+  readonly userData = signal<PasswordChange>({
+    current_password: null,
+    password: null,
+    password_confirm: null,
+  });
   readonly returnErrors = signal<string[]>([]);
 
   readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
@@ -59,7 +74,10 @@ export class ChangePasswordPage {
     const { current_password, password, password_confirm } = this.userData();
     let reply: unknown;
     try {
-      reply = await this.data.postData({ current_password, password, password_confirm }, 'user/changepassword');
+      reply = await this.data.postData(
+        { current_password, password, password_confirm },
+        'user/changepassword',
+      );
     } catch (error) {
       await this.loader.stoploader();
       this.changeFailed(error);

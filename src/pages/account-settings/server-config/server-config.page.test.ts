@@ -38,7 +38,9 @@ describe('ServerConfigPage', () => {
       'user_menu:change': 'user_menu',
     };
     for (const [topic, key] of Object.entries(keys)) {
-      events.subscribe(topic, (value: unknown) => published.push({ topic, value, stored: driver.value(key) }));
+      events.subscribe(topic, (value: unknown) =>
+        published.push({ topic, value, stored: driver.value(key) }),
+      );
     }
     const fixture = TestBed.createComponent(ServerConfigPage);
     await fixture.whenStable();
@@ -85,7 +87,9 @@ describe('ServerConfigPage', () => {
     expect(page.backupServer()).toEqual(link);
     expect(page.location()).toEqual(mock);
     expect(page.user_menu()).toEqual({ enabled: true });
-    const toggles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-toggle')] as HTMLIonToggleElement[];
+    const toggles = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-toggle'),
+    ] as HTMLIonToggleElement[];
     expect(toggles.map((t) => t.checked)).toEqual([true, true, true]);
   });
 
@@ -96,13 +100,20 @@ describe('ServerConfigPage', () => {
       const page = fixture.componentInstance;
       page.setServerUrl(ALT);
       await page.changeServer(true);
-      const record = { BASE_API_URL: ALT, DEFAULT_LAT: GlobalVariable.DEFAULT_LAT, DEFAULT_LNG: GlobalVariable.DEFAULT_LNG, enabled: true };
+      const record = {
+        BASE_API_URL: ALT,
+        DEFAULT_LAT: GlobalVariable.DEFAULT_LAT,
+        DEFAULT_LNG: GlobalVariable.DEFAULT_LNG,
+        enabled: true,
+      };
       expect(driver.value('server_link')).toEqual(record);
       expect(published).toEqual([{ topic: 'server:change', value: true, stored: record }]);
     });
 
     it('removes the key when switched off, then publishes true', async () => {
-      const fixture = await open({ server_link: { BASE_API_URL: ALT, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true } });
+      const fixture = await open({
+        server_link: { BASE_API_URL: ALT, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true },
+      });
       driver.delayFor = (op) => (op === 'remove' ? 15 : 0);
       await fixture.componentInstance.changeServer(false);
       expect(driver.data.has('server_link')).toBe(false);
@@ -110,7 +121,9 @@ describe('ServerConfigPage', () => {
     });
 
     it('stores nothing while only the address is edited', async () => {
-      const fixture = await open({ server_link: { BASE_API_URL: ALT, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true } });
+      const fixture = await open({
+        server_link: { BASE_API_URL: ALT, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true },
+      });
       fixture.componentInstance.setServerUrl('http://127.0.0.1:9/other/');
       fixture.destroy();
       await settle();
@@ -142,7 +155,10 @@ describe('ServerConfigPage', () => {
       const toggle = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="server-switch"]')!;
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       await vi.waitFor(() => expect(published).toHaveLength(1));
-      expect(driver.value('server_link')).toMatchObject({ BASE_API_URL: AppSettings.alternateServerUrl, enabled: true });
+      expect(driver.value('server_link')).toMatchObject({
+        BASE_API_URL: AppSettings.alternateServerUrl,
+        enabled: true,
+      });
     });
   });
 
@@ -163,7 +179,11 @@ describe('ServerConfigPage', () => {
       driver.delayFor = (op) => (op === 'remove' ? 30 : 0);
       await fixture.componentInstance.locationMockup(false);
       expect(published).toEqual([
-        { topic: 'location:refresh', value: false, stored: { mocklocation: true, latitude: '1', longitude: '2' } },
+        {
+          topic: 'location:refresh',
+          value: false,
+          stored: { mocklocation: true, latitude: '1', longitude: '2' },
+        },
       ]);
       await vi.waitFor(() => expect(driver.data.has('mock_location')).toBe(false));
     });

@@ -91,7 +91,9 @@ export class ServerConfigPage {
     const record: MockLocation = { ...this.location(), mocklocation: on };
     this.location.set(record);
     if (!on) {
-      void this.store.remove('mock_location').catch((e: unknown) => console.error('Removing the mock position failed', e));
+      void this.store
+        .remove('mock_location')
+        .catch((e: unknown) => console.error('Removing the mock position failed', e));
       this.events.publish('location:refresh', false);
       return;
     }
@@ -110,7 +112,9 @@ export class ServerConfigPage {
     const record: UserMenuFlag = { enabled: on };
     this.user_menu.set(record);
     if (!on) {
-      void this.store.remove('user_menu').catch((e: unknown) => console.error('Removing the user menu flag failed', e));
+      void this.store
+        .remove('user_menu')
+        .catch((e: unknown) => console.error('Removing the user menu flag failed', e));
       this.events.publish('user_menu:change', false);
       return;
     }

@@ -211,10 +211,12 @@ export class UserHomePage implements OnInit, OnDestroy {
   markers: MapMarker[] = [];
 
   readonly nearbyOn = computed(() => this.notifications().nearby === true);
+  /** Two blanks before the marks, as the programme writes it; kept out of the template so no formatter folds them. */
+  readonly noResultsText = 'No Result(s) Found  !!!';
   readonly messageText = computed(() => {
     if (!this.hasCat()) return 'No categories selected!';
     const place = this.searchInput();
-    return place === '' ? 'No Result(s) Found  !!!' : 'No result found for ' + place;
+    return place === '' ? this.noResultsText : 'No result found for ' + place;
   });
   readonly busyText = computed(() =>
     this.keyword() === '' ? 'Searching...' : 'Searching ' + this.keyword() + '...',
@@ -872,7 +874,9 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   async presentPrompt(): Promise<void> {
-    const alert = await (await this.overlays.alerts()).create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: PROMPT_TITLE,
       subHeader: PROMPT_SUBTITLE,
       message: PROMPT_MESSAGE,

@@ -2,7 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { DEFAULT_PHOTO, ProfilePhotoPage, UPLOAD_REFUSED } from './profile-photo.page';
-import { FileUploadProvider, NO_TOKEN, UploadNotSent } from '../../../providers/file-upload/file-upload.provider';
+import {
+  FileUploadProvider,
+  NO_TOKEN,
+  UploadNotSent,
+} from '../../../providers/file-upload/file-upload.provider';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -50,16 +54,23 @@ describe('ProfilePhotoPage', () => {
     await fixture.whenStable();
   }
 
-  const text = (f: ComponentFixture<ProfilePhotoPage>) => (f.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+  const text = (f: ComponentFixture<ProfilePhotoPage>) =>
+    (f.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
   const buttons = (f: ComponentFixture<ProfilePhotoPage>) =>
-    [...(f.nativeElement as HTMLElement).querySelectorAll('ion-footer ion-button')].map((b) => b.textContent!.trim());
+    [...(f.nativeElement as HTMLElement).querySelectorAll('ion-footer ion-button')].map((b) =>
+      b.textContent!.trim(),
+    );
   const current = (f: ComponentFixture<ProfilePhotoPage>) =>
     (f.nativeElement as HTMLElement).querySelector<HTMLImageElement>('[data-testid="current-photo"] img');
 
   it.each([
     ['a record without a photo field', { email: 'a@b.c' }, DEFAULT_PHOTO],
     ['a record whose photo is null', { email: 'a@b.c', photo: null }, DEFAULT_PHOTO],
-    ['a record with a photo address', { email: 'a@b.c', photo: 'http://127.0.0.1:8100/avatars/7.jpg' }, 'http://127.0.0.1:8100/avatars/7.jpg'],
+    [
+      'a record with a photo address',
+      { email: 'a@b.c', photo: 'http://127.0.0.1:8100/avatars/7.jpg' },
+      'http://127.0.0.1:8100/avatars/7.jpg',
+    ],
     ['a photo address that is not http(s)', { email: 'a@b.c', photo: 'javascript:alert(1)' }, DEFAULT_PHOTO],
   ])('shows the current picture for %s', async (_case, record, shown) => {
     const f = await open({ user_info: record });
@@ -104,8 +115,18 @@ describe('ProfilePhotoPage', () => {
   });
 
   it.each([
-    ['a refusal with a JSON body', new RequestFailure(422, JSON.stringify({ message: 'The photo is too large.' })), [['Warning', 'The photo is too large.']], null],
-    ['a refusal whose body is not JSON', new RequestFailure(500, '<h1>Error</h1>'), [['Warning', UPLOAD_REFUSED]], null],
+    [
+      'a refusal with a JSON body',
+      new RequestFailure(422, JSON.stringify({ message: 'The photo is too large.' })),
+      [['Warning', 'The photo is too large.']],
+      null,
+    ],
+    [
+      'a refusal whose body is not JSON',
+      new RequestFailure(500, '<h1>Error</h1>'),
+      [['Warning', UPLOAD_REFUSED]],
+      null,
+    ],
     ['no reply or an abort', new RequestFailure(0, ''), [], null],
     ['no token', new UploadNotSent(NO_TOKEN), [], NO_TOKEN],
   ])('on %s', async (_case, failure, expectedAlerts, message) => {

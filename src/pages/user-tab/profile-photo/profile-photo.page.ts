@@ -26,7 +26,17 @@ export const REPLY_UNREADABLE = 'The reply to your upload could not be read. Ple
 
 @Component({
   selector: 'page-profile-photo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    BackButtonComponent,
+  ],
   templateUrl: './profile-photo.page.html',
   styleUrl: './profile-photo.page.scss',
 })
@@ -102,7 +112,10 @@ export class ProfilePhotoPage implements OnInit {
       // No reply (no connection, or aborted): nothing to say here.
       if (error.status === 0) return;
       const message = readErrorBody(error.body)?.message;
-      void this.data.presentAlert('Warning', message ?? (error.status === 200 ? REPLY_UNREADABLE : UPLOAD_REFUSED));
+      void this.data.presentAlert(
+        'Warning',
+        message ?? (error.status === 200 ? REPLY_UNREADABLE : UPLOAD_REFUSED),
+      );
     } else if (error instanceof UploadNotSent) {
       this.returnMsg.set(error.message);
     } else {

@@ -20,7 +20,11 @@ const LOGIN_OFF = [{ settings_name: 'enable_login', settings_value: '0' }];
 
 describe('UserMenuPage', () => {
   let driver: MemoryDriver;
-  let navigation: { push: ReturnType<typeof vi.fn>; goHome: ReturnType<typeof vi.fn>; watchStack: ReturnType<typeof vi.fn> };
+  let navigation: {
+    push: ReturnType<typeof vi.fn>;
+    goHome: ReturnType<typeof vi.fn>;
+    watchStack: ReturnType<typeof vi.fn>;
+  };
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let menu: { close: ReturnType<typeof vi.fn> };
 
@@ -35,7 +39,11 @@ describe('UserMenuPage', () => {
 
   async function open(seed: Record<string, unknown>) {
     driver = new MemoryDriver().seed(seed);
-    navigation = { push: vi.fn(async () => undefined), goHome: vi.fn(async () => undefined), watchStack: vi.fn() };
+    navigation = {
+      push: vi.fn(async () => undefined),
+      goHome: vi.fn(async () => undefined),
+      watchStack: vi.fn(),
+    };
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
     menu = { close: vi.fn(async () => true) };
     TestBed.configureTestingModule({
@@ -48,7 +56,9 @@ describe('UserMenuPage', () => {
       ],
     });
     TestBed.overrideComponent(UserMenuPage, {
-      set: { imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, FakeIonNavComponent] },
+      set: {
+        imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, FakeIonNavComponent],
+      },
     });
     // The menu's entries are a deferred block: its metadata resolves asynchronously.
     await TestBed.compileComponents();
@@ -73,7 +83,14 @@ describe('UserMenuPage', () => {
     const fixture = await open({ user_info: { email: 'ana@uni.example', name: 'Ana' } });
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('[data-testid="menu-heading"]')!.textContent!.trim()).toBe('ana@uni.example');
-    expect(labels(root)).toEqual(['Rewards', 'My Account', 'Favourites', 'Settings', 'Sign Out', 'About the App']);
+    expect(labels(root)).toEqual([
+      'Rewards',
+      'My Account',
+      'Favourites',
+      'Settings',
+      'Sign Out',
+      'About the App',
+    ]);
   });
 
   it('shows an empty heading and "Log In" without a member record', async () => {
@@ -122,7 +139,14 @@ describe('UserMenuPage', () => {
       expect(loader.stoploader).toHaveBeenCalledTimes(1);
       expect(driver.data.has('user_info')).toBe(false);
       expect(driver.data.has('notifications')).toBe(false);
-      const kept = ['bookmark', 'categorySelected', 'firstUse', 'token', 'server_link', ...(settings ? ['app_settings'] : [])];
+      const kept = [
+        'bookmark',
+        'categorySelected',
+        'firstUse',
+        'token',
+        'server_link',
+        ...(settings ? ['app_settings'] : []),
+      ];
       expect([...driver.data.keys()].sort()).toEqual(kept.sort());
 
       if (choice) {
@@ -173,7 +197,9 @@ describe('UserMenuPage', () => {
 
   it('closes the side menu for "Rewards" and opens nothing', async () => {
     const fixture = await open({});
-    const rewards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')][0] as HTMLElement;
+    const rewards = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'),
+    ][0] as HTMLElement;
     rewards.click();
     expect(menu.close).toHaveBeenCalledTimes(1);
     expect(navigation.push).not.toHaveBeenCalled();
@@ -188,7 +214,9 @@ describe('UserMenuPage', () => {
   ])('"%s" pushes %s on the stack holding the menu screen', async (label, screen) => {
     const fixture = await open({});
     const root = fixture.nativeElement as HTMLElement;
-    const item = [...root.querySelectorAll('ion-item')].find((i) => i.textContent!.trim() === label) as HTMLElement;
+    const item = [...root.querySelectorAll('ion-item')].find(
+      (i) => i.textContent!.trim() === label,
+    ) as HTMLElement;
     item.click();
     expect(navigation.push).toHaveBeenCalledWith(root, screen);
   });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,7 +18,15 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { giftOutline, personOutline, heartOutline, settingsOutline, logOutOutline, logInOutline, informationCircleOutline } from 'ionicons/icons';
+import {
+  giftOutline,
+  personOutline,
+  heartOutline,
+  settingsOutline,
+  logOutOutline,
+  logInOutline,
+  informationCircleOutline,
+} from 'ionicons/icons';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -45,11 +62,21 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
 
   constructor() {
-    addIcons({ giftOutline, personOutline, heartOutline, settingsOutline, logOutOutline, logInOutline, informationCircleOutline });
+    addIcons({
+      giftOutline,
+      personOutline,
+      heartOutline,
+      settingsOutline,
+      logOutOutline,
+      logInOutline,
+      informationCircleOutline,
+    });
     const events = inject(Events);
     const destroyRef = inject(DestroyRef);
     events.subscribeWhile(destroyRef, 'user:refresh', () => void this.checkUser());
-    events.subscribeWhile(destroyRef, 'user_menu:change', (value: unknown) => this.enable_user_menu.set(value === true));
+    events.subscribeWhile(destroyRef, 'user_menu:change', (value: unknown) =>
+      this.enable_user_menu.set(value === true),
+    );
   }
 
   ngOnInit(): void {
@@ -106,7 +133,9 @@ export class UserMenuPage implements OnInit, AfterViewInit {
       await this.store.remove('notifications');
       await this.loader.stoploader();
       if (this.enableLogin()) {
-        await this.navigation.push(this.host.nativeElement, 'OptionSignLogPage', { message: 'Logout Successfully' });
+        await this.navigation.push(this.host.nativeElement, 'OptionSignLogPage', {
+          message: 'Logout Successfully',
+        });
       } else {
         await this.navigation.goHome();
       }

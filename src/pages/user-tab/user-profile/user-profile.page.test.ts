@@ -29,7 +29,11 @@ describe('UserProfilePage', () => {
 
   it.each([
     ['a member record', { user_info: { email: 'ana@uni.example', name: 'Ana' } }, 'ana@uni.example'],
-    ['the generic account', { user_info: { name: 'MyVelkRewards', email: 'MyVelk Rewards' } }, 'MyVelk Rewards'],
+    [
+      'the generic account',
+      { user_info: { name: 'MyVelkRewards', email: 'MyVelk Rewards' } },
+      'MyVelk Rewards',
+    ],
     ['no record', {}, ''],
     ['a record without an e-mail', { user_info: { name: 'Ana' } }, ''],
   ])('with %s shows "User" over %j', async (_case, seed, email) => {
@@ -40,8 +44,8 @@ describe('UserProfilePage', () => {
   it('lets the stored record win over the parameter, and shows none when none is stored', async () => {
     expect((await open({}, { email: 'param@uni.example' })).email).toBe('');
     TestBed.resetTestingModule();
-    expect((await open({ user_info: { email: 'stored@uni.example' } }, { email: 'param@uni.example' })).email).toBe(
-      'stored@uni.example',
-    );
+    expect(
+      (await open({ user_info: { email: 'stored@uni.example' } }, { email: 'param@uni.example' })).email,
+    ).toBe('stored@uni.example');
   });
 });

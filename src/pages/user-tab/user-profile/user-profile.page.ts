@@ -15,7 +15,17 @@ import { isRecord } from '../../../models/parse';
 /** "My Account": which account the app is using. Read-only. */
 @Component({
   selector: 'page-user-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonLabel, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    BackButtonComponent,
+  ],
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
 })
