@@ -134,6 +134,15 @@ async function recordNotices(page: Page): Promise<void> {
       (event) => seen.push({ kind: 'toast', text: read((event.target as { message?: unknown }).message) }),
       true,
     );
+    // How many screens the root stack held as the first alert came up (the 401 pop comes a second later).
+    document.addEventListener(
+      'ionAlertWillPresent',
+      () => {
+        const w = window as unknown as { __rootScreensAtAlert?: number };
+        w.__rootScreensAtAlert ??= document.querySelectorAll('ion-nav[data-stack="root"] > .ion-page').length;
+      },
+      true,
+    );
     document.addEventListener(
       'ionAlertDidPresent',
       (event) => {
@@ -638,7 +647,10 @@ for (const scenario of SCENARIOS) {
         if (scenario.asksAgain) await api.clearFaults();
         if (outcome.toRoot && scenario.onRoot) {
           // The screen is still there when the warning shows; a second later it is gone.
-          expect(await rootScreens(page).count()).toBeGreaterThan(1);
+          const atAlert = await page.evaluate(
+            () => (window as unknown as { __rootScreensAtAlert?: number }).__rootScreensAtAlert,
+          );
+          expect(atAlert).toBeGreaterThan(1);
           await expect(rootScreens(page)).toHaveCount(1, { timeout: 3000 });
         } else if (f.late) {
           await scenario.succeeded(page);
