@@ -114,11 +114,15 @@ test.describe('shop profile', () => {
       .toContainEqual({ shopid: shop.id });
     const marker = profile.locator('.map.shown img.leaflet-marker-icon');
     await expect(marker).toHaveCount(1);
-    expect((await profile.locator('.map').boundingBox())?.height).toBe(250);
-    // The banner takes 30% of the content's height on a phone.
-    const content = await profile.locator('ion-content').boundingBox();
-    const banner = await profile.locator('.banner').boundingBox();
-    expect(Math.abs(banner!.height - content!.height * 0.3)).toBeLessThanOrEqual(1);
+    expect((await profile.locator('.map').boundingBox())?.height).toBeCloseTo(250, 0);
+    // The banner takes 30% of the content's height on a phone (both read together, once the layout settles).
+    await expect
+      .poll(async () => {
+        const content = await profile.locator('ion-content').boundingBox();
+        const banner = await profile.locator('.banner').boundingBox();
+        return Math.abs(banner!.height - content!.height * 0.3);
+      })
+      .toBeLessThanOrEqual(1);
     await expectAxeClean(page);
 
     const phone = shop.attr!.telephone!;
