@@ -1,6 +1,6 @@
 // The card picture and the terms text of a promotion, shared by every screen that shows one.
 import { GlobalVariable } from '../app/global';
-import { CouponAttr } from './records';
+import { CouponAttr, CouponRecord, ShopRecord } from './records';
 import { isRecord, safeUrl } from './parse';
 
 export const LOCAL_PLACEHOLDER = 'assets/imgs/p0.png';
@@ -41,4 +41,10 @@ export function setBackground(bg: unknown, banner: unknown): string {
   if (usablePicture(image)) return image;
   if (usablePicture(banner)) return banner;
   return LOCAL_PLACEHOLDER;
+}
+
+/** A shop's first promotion, when it has one. */
+export function firstCoupon(shop: ShopRecord): CouponRecord | null {
+  const list = shop.has_coupon;
+  return Array.isArray(list) && isRecord(list[0]) ? (list[0] as CouponRecord) : null;
 }

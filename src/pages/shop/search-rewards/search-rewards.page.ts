@@ -22,7 +22,7 @@ import { NavigationService } from '../../../providers/navigation/navigation.serv
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { AppSettings } from '../../../app/global';
 import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
-import { parseAttr } from '../../../models/coupon';
+import { firstCoupon, parseAttr } from '../../../models/coupon';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
 
 export type SearchMode = 'name' | 'location';
@@ -196,7 +196,7 @@ export class SearchRewardsPage implements OnInit {
   }
 
   gotoShopDetails(shop: ShopRecord, withOffer: boolean): void {
-    const first = withOffer && Array.isArray(shop.has_coupon) ? shop.has_coupon[0] : undefined;
+    const first = withOffer ? firstCoupon(shop) : null;
     const descr = withOffer ? text(first?.description) : '';
     const tas = withOffer ? parseAttr(first?.attr) : '';
     void this.navigation

@@ -47,7 +47,6 @@ import { PositionService } from '../../../providers/platform/position.service';
 import { MapMarker, MapService, StreetMap, coordinate } from '../../../providers/map/street-map';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
 import {
-  CouponRecord,
   MockLocation,
   NotificationSettings,
   PageSettings,
@@ -55,7 +54,7 @@ import {
   UserInfo,
 } from '../../../models/records';
 import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
-import { LOCAL_PLACEHOLDER, parseAttr } from '../../../models/coupon';
+import { LOCAL_PLACEHOLDER, firstCoupon, parseAttr } from '../../../models/coupon';
 
 /** Loads a registered screen's component; tests hand in their own. */
 export const HOME_SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>(
@@ -122,12 +121,6 @@ function readMock(stored: unknown): MockLocation | null {
   const usable = (v: unknown) => typeof v === 'string' || typeof v === 'number';
   if (!usable(latitude) || !usable(longitude)) return null;
   return { mocklocation: true, latitude: latitude as string, longitude: longitude as string };
-}
-
-/** A shop's first promotion, when it has one. */
-export function firstCoupon(shop: ShopRecord): CouponRecord | null {
-  const list = shop.has_coupon;
-  return Array.isArray(list) && isRecord(list[0]) ? (list[0] as CouponRecord) : null;
 }
 
 /**
