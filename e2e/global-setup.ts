@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { e2eBuildDir, e2ePort, e2eWww } from './settings';
 
 const root = resolve(__dirname, '..');
-const settingsFile = join(root, 'src/app/build-settings.ts');
+const settingsFile = join(root, 'src/settings/build-settings.ts');
 const lockDir = join(root, '.e2e-www/.build-lock');
 
 function newestMtime(path: string): number {
@@ -45,7 +45,7 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Builds share src/app/build-settings.ts, so one run builds at a time. */
+/** Builds share src/settings/build-settings.ts, so one run builds at a time. */
 async function withBuildLock<T>(work: () => T): Promise<T> {
   mkdirSync(join(root, '.e2e-www'), { recursive: true });
   const deadline = Date.now() + 10 * 60 * 1000;
@@ -77,7 +77,7 @@ function bundleHas(dir: string, text: string): boolean {
   );
 }
 
-/** The build reads src/app/build-settings.ts: write ours, build, then put the file back as it was. */
+/** The build reads src/settings/build-settings.ts: write ours, build, then put the file back as it was. */
 function build(env: Record<string, string>): void {
   const before = existsSync(settingsFile)
     ? { text: readFileSync(settingsFile, 'utf8'), stat: statSync(settingsFile) }

@@ -1,4 +1,4 @@
-// Writes src/app/build-settings.ts from environment variables, so every build
+// Writes src/settings/build-settings.ts from environment variables, so every build
 // (and every test run) has its settings fixed at build time.
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,6 @@ const body =
   'export const BUILD_SETTINGS = ' +
   JSON.stringify(settings, null, 2) +
   ' as const;\n';
-const target = join(root, 'src/app/build-settings.ts');
+const target = join(root, 'src/settings/build-settings.ts');
 if (!existsSync(target) || readFileSync(target, 'utf8') !== body) writeFileSync(target, body);
 if (process.argv.includes('--print')) console.log(settings);

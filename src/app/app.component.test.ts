@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MyApp } from './app.component';
-import { GlobalVariable } from './global';
+import { GlobalVariable } from '../settings/global';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { PlatformInfo } from '../providers/platform/platform-info';
 import { NetworkService } from '../providers/platform/network.service';

@@ -1,4 +1,4 @@
-import { GlobalVariable } from '../app/global';
+import { GlobalVariable } from '../settings/global';
 import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from './coupon';
 
 const P = (n: 1 | 2 | 3) => `${GlobalVariable.SOURCE}assets/imgs/p${n}.png`;

@@ -1,5 +1,5 @@
 // The card picture and the terms text of a promotion, shared by every screen that shows one.
-import { GlobalVariable } from '../app/global';
+import { GlobalVariable } from '../settings/global';
 import { CouponAttr, CouponRecord, ShopRecord } from './records';
 import { isRecord, safeUrl } from './parse';
 

@@ -3,7 +3,7 @@ import { Type } from '@angular/core';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { DisclaimerPage } from '../disclaimer/disclaimer.page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { provideIonic } from '../../app/ionic.providers';
 

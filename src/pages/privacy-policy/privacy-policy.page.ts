@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ComponentsModule } from '../../components/components.module';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 
 @Component({
   selector: 'page-privacy-policy',

@@ -8,7 +8,7 @@ import { FakeBrowser, MemoryDriver, fakePlatformProviders } from '../../testing/
 import { ScriptedData, settle } from '../../testing/scripted-data';
 import { provideIonic } from '../../app/ionic.providers';
 import { BrowserService } from '../../providers/platform/browser.service';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 
 const EMAIL = 'ava.member@velk.example';
 const MEMBER = { id: 1, name: 'Ava Marlow', email: EMAIL, member_no: 'VR-1' };

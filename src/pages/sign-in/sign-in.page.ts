@@ -15,7 +15,7 @@ import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { BrowserService } from '../../providers/platform/browser.service';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 import { isRecord } from '../../models/parse';
 import { AppSettingsService } from '../../providers/app-settings/app-settings.service';
 import { UserInfo } from '../../models/records';

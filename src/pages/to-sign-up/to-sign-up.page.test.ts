@@ -7,7 +7,7 @@ import { BrowserService } from '../../providers/platform/browser.service';
 import { FakeBrowser, fakePlatformProviders } from '../../testing/fakes';
 import { ScriptedData, settle } from '../../testing/scripted-data';
 import { provideIonic } from '../../app/ionic.providers';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 
 describe('ToSignUpPage', () => {
   let data: ScriptedData;

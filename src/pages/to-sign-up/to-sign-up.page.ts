@@ -9,7 +9,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { SignUpLineComponent } from '../sign-in/sign-up-line.component';
 import { DataProvider } from '../../providers/data-provider/data-provider';
 import { BrowserService } from '../../providers/platform/browser.service';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 import { readShopList, safeUrl, text } from '../../models/parse';
 import { ShopRecord } from '../../models/records';
 

@@ -13,7 +13,7 @@ import {
 import { RequestFailure } from './request-failure';
 import { Events } from '../events/events';
 import { NavigationService } from '../navigation/navigation.service';
-import { GlobalVariable } from '../../app/global';
+import { GlobalVariable } from '../../settings/global';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { Overlays } from './overlays';
-import { GlobalVariable, ServerRecord } from '../../app/global';
+import { GlobalVariable, ServerRecord } from '../../settings/global';
 import { LocalStore } from '../storage/local-store';
 import { Events } from '../events/events';
 import { NavigationService } from '../navigation/navigation.service';

@@ -20,7 +20,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { CameraService } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
 import { FileChooserService } from '../platform/file-chooser.service';
-import { GlobalVariable } from '../../app/global';
+import { GlobalVariable } from '../../settings/global';
 import {
   FakeCamera,
   FakeFileChooser,

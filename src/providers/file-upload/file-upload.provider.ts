@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { camera, images, close } from 'ionicons/icons';
-import { GlobalVariable, ServerRecord } from '../../app/global';
+import { GlobalVariable, ServerRecord } from '../../settings/global';
 import { LocalStore } from '../storage/local-store';
 import { DataProvider } from '../data-provider/data-provider';
 import { RequestFailure } from '../data-provider/request-failure';

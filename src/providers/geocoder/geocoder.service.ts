@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 import { isRecord } from '../../models/parse';
 
 export interface GeocodeMatch {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { AppSettings } from '../../app/global';
+import { AppSettings } from '../../settings/global';
 import { MapMarker, MapOptions, MapService, MarkerOptions, StreetMap } from './street-map';
 
 type LeafletModule = typeof Leaflet;

@@ -1,6 +1,6 @@
 // What a map pin shows: the campus and "You" pins, and the info-window block of
 // any pin. Server texts only ever reach the page through textContent.
-import { GlobalVariable } from '../../app/global';
+import { GlobalVariable } from '../../settings/global';
 
 /** The fields of a shop record (or of a special pin) that a pin reads. */
 export interface PinRecord {

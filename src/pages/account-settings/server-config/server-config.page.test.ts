@@ -5,7 +5,7 @@ import { ServerConfigPage } from './server-config.page';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { Events } from '../../../providers/events/events';
-import { AppSettings, GlobalVariable } from '../../../app/global';
+import { AppSettings, GlobalVariable } from '../../../settings/global';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { provideIonic } from '../../../app/ionic.providers';
 

@@ -14,7 +14,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
-import { AppSettings, GlobalVariable } from '../../../app/global';
+import { AppSettings, GlobalVariable } from '../../../settings/global';
 import { MockLocation, ServerLink } from '../../../models/records';
 import { isRecord } from '../../../models/parse';
 

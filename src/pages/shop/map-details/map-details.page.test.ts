@@ -5,7 +5,7 @@ import { NavigationService } from '../../../providers/navigation/navigation.serv
 import { PositionService } from '../../../providers/platform/position.service';
 import { MapService, MapOptions, MapMarker, StreetMap } from '../../../providers/map/street-map';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import {
   FakeMapService,
   FakePosition,

@@ -5,7 +5,7 @@ import { NavigationService } from '../../../providers/navigation/navigation.serv
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { Events } from '../../../providers/events/events';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
-import { AppSettings } from '../../../app/global';
+import { AppSettings } from '../../../settings/global';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { ScriptedData, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';

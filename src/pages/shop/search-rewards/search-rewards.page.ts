@@ -20,7 +20,7 @@ import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
-import { AppSettings } from '../../../app/global';
+import { AppSettings } from '../../../settings/global';
 import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
 import { firstCoupon, parseAttr } from '../../../models/coupon';
 import { NotificationSettings, ShopRecord } from '../../../models/records';

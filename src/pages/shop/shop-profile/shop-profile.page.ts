@@ -32,7 +32,7 @@ import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DialerService } from '../../../providers/platform/dialer.service';
 import { MapService, StreetMap, MapMarker, coordinate } from '../../../providers/map/street-map';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 

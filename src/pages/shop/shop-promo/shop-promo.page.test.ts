@@ -3,7 +3,7 @@ import { ShopPromoPage } from './shop-promo.page';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import { CouponRecord, ShopRecord } from '../../../models/records';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { provideIonic } from '../../../app/ionic.providers';

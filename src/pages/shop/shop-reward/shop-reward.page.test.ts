@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ShopRewardPage, rewardImage } from './shop-reward.page';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import { CouponRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';

@@ -8,7 +8,7 @@ import { BackButtonService } from '../../../providers/platform/back-button.servi
 import { MapService } from '../../../providers/map/street-map';
 import { Events } from '../../../providers/events/events';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import {
   FakeBackButton,
   FakeKeyboard,

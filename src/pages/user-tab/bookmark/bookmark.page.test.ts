@@ -9,7 +9,7 @@ import { LoadingComponent } from '../../../providers/data-provider/loading.compo
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
 import { Events } from '../../../providers/events/events';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { FakeBackButton, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { FakeOverlayController } from '../../../testing/fake-overlays';

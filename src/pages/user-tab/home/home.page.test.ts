@@ -14,7 +14,7 @@ import { Events } from '../../../providers/events/events';
 import { PositionService } from '../../../providers/platform/position.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
 import { MapService } from '../../../providers/map/street-map';
-import { GlobalVariable } from '../../../app/global';
+import { GlobalVariable } from '../../../settings/global';
 import {
   FakeBackButton,
   FakeMapService,

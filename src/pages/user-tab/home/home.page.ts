@@ -31,7 +31,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
-import { AppSettings, GlobalVariable } from '../../../app/global';
+import { AppSettings, GlobalVariable } from '../../../settings/global';
 import { ScreenName, loadScreen } from '../../../app/screen-registry';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
