@@ -678,7 +678,8 @@ async function lighthouseRuns() {
             lcp: a['largest-contentful-paint'].numericValue,
             cls: a['cumulative-layout-shift'].numericValue,
             mainEval: bootup.reduce((sum, item) => sum + (item.scripting ?? 0), 0),
-            lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
+            lcpElement:
+              a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
           });
       }
       const m = (k) => median(runs.map((r) => r[k]));
