@@ -61,7 +61,7 @@ export class FakeApi {
           this.calls.push(call as unknown as ApiCall);
           const auto = this.answer(method, args);
           if (auto instanceof RequestFailure) reject(auto);
-          else if (auto !== undefined) resolve(auto);
+          else if (auto !== undefined) resolve(auto as Reply<M>);
         }),
     );
   }
