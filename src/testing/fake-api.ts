@@ -19,11 +19,12 @@ export interface ApiCall<M extends ApiMethod = ApiMethod> {
   reject(failure: RequestFailure): void;
 }
 
-/** An automatic answer: a reply, a `RequestFailure`, or undefined to leave the call open. */
-export type AutoAnswer = <M extends ApiMethod>(
-  method: M,
-  args: Args<M>,
-) => Reply<M> | RequestFailure | undefined;
+/**
+ * An automatic answer: a reply (null included), a `RequestFailure`, or
+ * undefined to leave the call open. Loosely typed so that one function can
+ * answer every method.
+ */
+export type AutoAnswer = (method: ApiMethod, args: readonly unknown[]) => unknown;
 
 export class FakeApi {
   readonly calls: ApiCall[] = [];
