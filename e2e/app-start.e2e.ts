@@ -6,10 +6,12 @@ import {
   MEMBER_EMAIL,
   NOTICES,
   readStore,
+  seedStore,
   signedIn,
   storeKeys,
   visiblePage,
 } from './fixtures';
+import type { Page } from '@playwright/test';
 
 test.describe('start-up', () => {
   test('a fresh install opens on the landing screen, without console errors', async ({ page }) => {
@@ -63,6 +65,61 @@ test.describe('start-up', () => {
     expect(await readStore(page, 'token')).toBe(token);
     expect(await readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
   });
+});
+
+test.describe('the first screen', () => {
+  /**
+   * Records, from before the app's first script, every screen element put in
+   * the page and, frame by frame, the screen shown on top of the home tab.
+   */
+  async function recordScreens(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const record = { inserted: [] as string[], painted: [] as string[] };
+      (window as unknown as { __screens: typeof record }).__screens = record;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof Element && node.tagName.startsWith('PAGE-'))
+              record.inserted.push(node.tagName.toLowerCase());
+      }).observe(document, { childList: true, subtree: true });
+      const frame = () => {
+        const shown = [
+          ...document.querySelectorAll('ion-nav[data-stack="tab"] > .ion-page:not(.ion-page-hidden)'),
+        ].filter((el) => !el.classList.contains('ion-page-invisible') && el.getClientRects().length > 0);
+        const top = shown.at(-1)?.tagName.toLowerCase();
+        if (top && record.painted.at(-1) !== top) record.painted.push(top);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }
+
+  const cases = [
+    { store: 'an empty store (a fresh install)', seed: null, screen: 'page-landing', text: 'GET STARTED' },
+    {
+      store: 'the first-use flag without a member record',
+      seed: { firstUse: true },
+      screen: 'page-option-sign-log',
+      text: /I'm a\s+MY Velk Rewards\s+Member/,
+    },
+    { store: 'a signed-in member', seed: 'member', screen: 'page-user-home', text: 'View on map' },
+  ] as const;
+  for (const { store, seed, screen, text } of cases) {
+    test(`with ${store} the only screen built and painted in the home tab is ${screen}`, async ({ page }) => {
+      if (seed === 'member') await signedIn(page);
+      else if (seed) await seedStore(page, seed);
+      await recordScreens(page);
+      await page.goto('/');
+      await expect(visiblePage(page).getByRole('button', { name: text })).toBeVisible();
+      const seen = await page.evaluate(
+        () => (window as unknown as { __screens: { inserted: string[]; painted: string[] } }).__screens,
+      );
+      expect(seen.inserted.filter((name) => !['page-user-menu', 'page-user-tab'].includes(name))).toEqual([
+        screen,
+      ]);
+      expect(seen.painted).toEqual([screen]);
+    });
+  }
 });
 
 test.describe('request notices', () => {

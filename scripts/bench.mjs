@@ -9,7 +9,7 @@
 // was built for (its SITE_URL); Chromium's host resolver sends that address to
 // the server started here, so the app runs unchanged and nothing is proxied.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import { delimiter, dirname, join } from 'node:path';
@@ -665,6 +665,12 @@ async function lighthouseRuns() {
           page,
         );
         await page.close();
+        // BENCH_LHR_DIR=dir keeps every report, for reading the profile behind a figure.
+        if (process.env.BENCH_LHR_DIR)
+          writeFileSync(
+            join(process.env.BENCH_LHR_DIR, `${name.replace(/\W+/g, '-')}-${i}.json`),
+            JSON.stringify(lhr),
+          );
         const a = lhr.audits;
         const bootup = (a['bootup-time'].details?.items ?? []).filter((item) =>
           /\/main-[^/]*\.js(\?|$)/.test(item.url),

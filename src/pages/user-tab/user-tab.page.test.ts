@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { UserTabPage } from './user-tab.page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { Events } from '../../providers/events/events';
+import { FirstScreen } from '../../providers/start/first-screen';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { FakeIonNavComponent, FakeNavElement } from '../../testing/fake-nav';
 import { provideIonic } from '../../app/ionic.providers';
@@ -22,6 +23,7 @@ describe('UserTabPage', () => {
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
         { provide: NavigationService, useValue: navigation },
+        { provide: FirstScreen, useValue: { choose: () => Promise.resolve('UserHomePage') } },
       ],
     });
     TestBed.overrideComponent(UserTabPage, {

@@ -19,6 +19,7 @@ import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { ScreenLoader } from '../../providers/navigation/screen-loader';
 import { ScreenName } from '../../providers/navigation/screens';
+import { FirstScreen } from '../../providers/start/first-screen';
 
 // The plain tab set: the framework's wrapper for it would pull in the router.
 defineTabs();
@@ -60,6 +61,7 @@ export class UserTabPage implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly navigation = inject(NavigationService);
   private readonly screens = inject(ScreenLoader);
+  private readonly firstScreen = inject(FirstScreen);
 
   constructor() {
     addIcons({ home });
@@ -89,8 +91,10 @@ export class UserTabPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.homeNav().nativeElement;
     this.navigation.watchStack(nav);
-    void this.screens
-      .load(this.homeRoot)
+    // The store picks the tab's first screen, so only that one is built and painted.
+    void this.firstScreen
+      .choose()
+      .then((name) => this.screens.load(name))
       .then((page) => nav.setRoot(page))
       .catch(() => undefined);
     void (this.tabRef().nativeElement as HTMLIonTabsElement).select?.('home');
