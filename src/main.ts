@@ -3,12 +3,13 @@ import { mergeApplicationConfig } from '@angular/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { START_SCREENS } from './providers/navigation/screen-loader';
+import { STORE_NAME } from './providers/storage/local-store';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
 import { UserTabPageModule } from './pages/user-tab/user-tab.module';
-import { UserHomePageModule } from './pages/user-tab/home/home.module';
 
-// The first screens come with the first load (one fetch of the whole start
-// graph, preloaded by index.html) rather than as chunks fetched once the app runs.
+// The menu and the tab container come with the first load (one fetch of the
+// start graph, preloaded by index.html); the tab's first screen is whichever
+// the store names, so none of the three candidates is part of it.
 const config = mergeApplicationConfig(appConfig, {
   providers: [
     {
@@ -16,11 +17,24 @@ const config = mergeApplicationConfig(appConfig, {
       useValue: {
         UserMenuPage: UserMenuPageModule.page,
         UserTabPage: UserTabPageModule.page,
-        UserHomePage: UserHomePageModule.page,
       },
     },
   ],
 });
+
+/** Whether the web store already holds a member record: only a hint, the store itself decides. */
+function memberStoredOnWeb(): boolean {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(`${STORE_NAME}.user_info`) ?? 'null');
+    return typeof stored === 'object' && stored !== null && !Array.isArray(stored);
+  } catch {
+    return false;
+  }
+}
+
+// A member's visit opens on the home screen: its module is fetched now, beside
+// the start, instead of once the store has been read.
+if (memberStoredOnWeb()) void import('./pages/user-tab/home/home.module').catch(() => undefined);
 
 // The app starts in a task after the one that evaluates the bundle, so that
 // neither holds the main thread long.
