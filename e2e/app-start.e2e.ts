@@ -122,6 +122,60 @@ test.describe('the first screen', () => {
   }
 });
 
+test.describe('the start page before the scripts run', () => {
+  const geometry = (page: Page, root: string) =>
+    page.evaluate(
+      (scope) =>
+        ['.logo', '.tagline'].map((part) => {
+          const el = document.querySelector(`${scope} ${part}`);
+          if (!el) return null;
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return { x, y, width, height, text: el.textContent?.trim() };
+        }),
+      root,
+    );
+
+  const stores = [
+    { store: 'an empty store', seed: null, landing: true },
+    { store: 'the first-use flag', seed: { firstUse: true }, landing: false },
+    { store: 'a member record without the flag', seed: { user_info: { name: 'Ava' } }, landing: false },
+  ];
+  for (const { store, seed, landing } of stores) {
+    test(`with ${store} it draws ${landing ? "the landing's look" : 'the plain splash'}`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(FAILED_REQUEST);
+      if (seed) await seedStore(page, seed);
+      await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+      await page.goto('/');
+      const shell = page.locator('#app-shell');
+      await expect(shell).toBeVisible();
+      await expect(shell.locator('.tagline')).toHaveCount(landing ? 1 : 0);
+      await expect(shell.locator('> img')).toHaveCount(landing ? 0 : 1);
+      // Nothing in it can be tapped before the app runs.
+      await expect(shell.locator('button, a, [tabindex]')).toHaveCount(0);
+    });
+  }
+
+  test("the landing's look lies exactly where the app then draws the landing", async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_REQUEST);
+    await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#app-shell .logo')).toBeVisible();
+    const drawn = await geometry(page, '#app-shell');
+
+    await page.unroute(/\/main-[^/]*\.js$/);
+    await page.goto('/');
+    await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    expect(await geometry(page, 'page-landing')).toEqual(drawn);
+  });
+});
+
 test.describe('request notices', () => {
   test.use({ allowedConsoleErrors: [FAILED_REQUEST] });
 
