@@ -4,6 +4,7 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { START_SCREENS } from './providers/navigation/screen-loader';
 import { STORE_NAME } from './providers/storage/local-store';
+import { GlobalVariable } from './settings/global';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
 import { UserTabPageModule } from './pages/user-tab/user-tab.module';
 
@@ -35,6 +36,26 @@ function memberStoredOnWeb(): boolean {
 // A member's visit opens on the home screen: its module is fetched now, beside
 // the start, instead of once the store has been read.
 if (memberStoredOnWeb()) void import('./pages/user-tab/home/home.module').catch(() => undefined);
+
+// The API's and the pictures' servers, when they are not the app's own: the
+// connections are set up while the app starts instead of on the first request
+// (the API's for requests made with CORS, the pictures' for plain image loads).
+for (const [address, cors] of [
+  [GlobalVariable.BASE_API_URL, true],
+  [GlobalVariable.SOURCE, false],
+] as const) {
+  try {
+    const { origin } = new URL(address, location.href);
+    if (origin === location.origin) continue;
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = origin;
+    if (cors) link.crossOrigin = 'anonymous';
+    document.head.appendChild(link);
+  } catch {
+    // Not an address: nothing to connect to.
+  }
+}
 
 // The app starts in a task after the one that evaluates the bundle, so that
 // neither holds the main thread long.
