@@ -8,13 +8,7 @@ import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { AttachingMapService } from '../../../testing/attaching-map';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { GlobalVariable } from '../../../settings/global';
-import {
-  FakeMapService,
-  FakePosition,
-  FakeStreetMap,
-  MemoryDriver,
-  fakePlatformProviders,
-} from '../../../testing/fakes';
+import { FakeMapService, FakePosition, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ListEnvelope, ShopRecord } from '../../../models/records';
