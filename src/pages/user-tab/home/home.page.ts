@@ -36,7 +36,7 @@ import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { LocalStore } from '../../../providers/storage/local-store';
-import { Events } from '../../../providers/events/events';
+import { EventHandler, EventTopic, Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
@@ -158,7 +158,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown });
-    const on = (topic: string, handler: (...values: unknown[]) => void) =>
+    const on = <T extends EventTopic>(topic: T, handler: EventHandler<T>) =>
       this.events.subscribeWhile(this.destroyRef, topic, handler);
     on('search:page', (mode) => {
       if (mode === 'list' || mode === 'map') this.showHalf(mode);
