@@ -33,7 +33,7 @@ import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DialerService } from '../../../providers/platform/dialer.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
-import { ShopMap } from '../../../providers/map/shop-map';
+import { ShopMap, serverPinPictures } from '../../../providers/map/shop-map';
 import { PinRecord } from '../../../providers/map/pin-content';
 import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
@@ -129,11 +129,7 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   private readonly dialer = inject(DialerService);
   /** The small map: the shop's pin only, which never drops in; its window only shows. */
   private readonly shopMap = new ShopMap<PinRecord>(inject(MapService), {
-    pictures: (record) =>
-      this.api.mapPin(record.id).catch((error: unknown) => {
-        console.error('The shop pin could not be loaded', error);
-        throw error;
-      }),
+    pictures: serverPinPictures(this.api, { colour: false, failure: 'The shop pin could not be loaded' }),
     shops: () => this.pinned(),
     campus: false,
     dropShops: false,

@@ -39,8 +39,8 @@ import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { MapService, coordinate } from '../../../providers/map/street-map';
-import { ShopMap } from '../../../providers/map/shop-map';
-import { PinRecord, youPin } from '../../../providers/map/pin-content';
+import { ShopMap, mapFix } from '../../../providers/map/shop-map';
+import { youPinAt } from '../../../providers/map/pin-content';
 import { safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
 import { ShopRecord } from '../../../models/records';
@@ -106,7 +106,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
     pictures: () => null,
     shops: () => this.shopResults(),
-    you: () => this.youPin(),
+    you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
   });
   private stopKeyboard: (() => void) | null = null;
@@ -205,18 +205,8 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
       return;
     }
     void this.loadSearchResult('');
-    let fix;
-    try {
-      fix = await this.position.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 5000,
-        maximumAge: 1000,
-      });
-    } catch (error) {
-      console.info('No position from the phone', error);
-      return;
-    }
-    if (this.destroyed) return;
+    const fix = await mapFix(this.position, 5000);
+    if (!fix || this.destroyed) return;
     this.latitude.set(fix.latitude);
     this.longitude.set(fix.longitude);
     if (recentre) this.panToPosition();
@@ -283,12 +273,6 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   /** Takes every pin off, then places the campus pin, the You pin and the shown shops' pins. */
   clearMarkers(): void {
     this.shopMap.reset();
-  }
-
-  private youPin(): PinRecord | null {
-    const latitude = this.latitude();
-    const longitude = this.longitude();
-    return latitude === null || longitude === null ? null : youPin(latitude, longitude);
   }
 
   openShop(shop: ShopRecord, defaultTab: 'rewards' | 'detail'): void {
