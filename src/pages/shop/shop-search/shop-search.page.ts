@@ -38,6 +38,7 @@ import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { ShownHearts } from '../../../providers/bookmarks/shown-hearts';
 import { MapService, coordinate } from '../../../providers/map/street-map';
 import { ShopMap, mapFix } from '../../../providers/map/shop-map';
 import { youPinAt } from '../../../providers/map/pin-content';
@@ -102,6 +103,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   private readonly position = inject(PositionService);
   private readonly keyboard = inject(KeyboardService);
   private readonly bookmarks = inject(BookmarkList);
+  private readonly hearts = inject(ShownHearts);
   /** Pins from our own pictures: the server is not asked for them here. */
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
     pictures: () => null,
@@ -282,16 +284,9 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   }
 
   /** The heart flips at once and ends where the stored list does. */
-  async doBookMark(shop: ShopRecord, action: 'add' | 'remove', event?: Event): Promise<void> {
+  doBookMark(shop: ShopRecord, action: 'add' | 'remove', event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.setBookmarked(shop.id, action === 'add');
-    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
-    this.setBookmarked(shop.id, outcome.bookmarked);
-    if (outcome.saved) this.events.publish('bookmark:refresh', true);
-  }
-
-  private setBookmarked(id: number, bookmarked: boolean): void {
-    this.shopResults.update((shops) => shops.map((s) => (s.id === id ? { ...s, bookmarked } : s)));
+    return this.hearts.tap(this.shopResults, shop, action);
   }
 
   banner(shop: ShopRecord): string {

@@ -39,6 +39,7 @@ import { LocalStore } from '../../../providers/storage/local-store';
 import { EventHandler, EventTopic, Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { ShownHearts } from '../../../providers/bookmarks/shown-hearts';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PositionService } from '../../../providers/platform/position.service';
@@ -129,6 +130,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
   private readonly bookmarks = inject(BookmarkList);
+  private readonly hearts = inject(ShownHearts);
   private readonly keyboard = inject(KeyboardService);
   private readonly position = inject(PositionService);
   /** The map of the map half, with its pins; no map until the first position fix. */
@@ -477,15 +479,8 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** Changes the bookmark list; the heart flips at once and ends where the list does. */
-  async doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
-    this.setBookmarked(shop.id, action === 'add');
-    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
-    this.setBookmarked(shop.id, outcome.bookmarked);
-    if (outcome.saved) this.events.publish('bookmark:refresh', true);
-  }
-
-  private setBookmarked(id: unknown, bookmarked: boolean): void {
-    this.shopResults.update((list) => list.map((s) => (s.id === id ? { ...s, bookmarked } : s)));
+  doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
+    return this.hearts.tap(this.shopResults, shop, action);
   }
 
   // Position and map
