@@ -383,6 +383,33 @@ async function coldStart() {
           server: seen.search ?? 0,
         });
     }
+    // A fresh visit: the files fetched before the landing's button shows.
+    const fresh = [];
+    for (let i = 0; i < 4; i++) {
+      const context = await app.context({ seed: null });
+      const page = await context.newPage();
+      await page.goto(app.site, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => window.__shown(document.querySelector('page-landing ion-button.start')),
+        null,
+        { polling: 'raf', timeout: 30000 },
+      );
+      const shownAt = await page.evaluate(() => performance.now());
+      const urls = await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime < at && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
+            .map((r) => r.name),
+        shownAt,
+      );
+      let bytes = 0;
+      for (const url of urls) bytes += await gzipSize(url);
+      await context.close();
+      if (i > 0) fresh.push({ bytes, count: urls.length });
+    }
+    const freshKb = median(fresh.map((r) => r.bytes)) / 1000;
+    const freshFiles = median(fresh.map((r) => r.count));
     const kb = median(runs.map((r) => r.bytes)) / 1000;
     const files = median(runs.map((r) => r.count));
     const toCards = median(runs.map((r) => r.toCards));
@@ -397,6 +424,12 @@ async function coldStart() {
         `${kb.toFixed(1)} kB`,
         `≤ ${TARGETS.firstLoadKb} kB`,
         kb <= TARGETS.firstLoadKb,
+      ),
+      figure(
+        `fresh visit: JS + CSS fetched before the landing's button shows, gzip -9 per file (${freshFiles} files), median of ${fresh.length}`,
+        `${freshKb.toFixed(1)} kB`,
+        `≤ ${TARGETS.firstLoadKb} kB`,
+        freshKb <= TARGETS.firstLoadKb,
       ),
       figure(
         `cold start: home screen active → cards shown (shop/search took ${server.toFixed(1)} ms of it), median of 5`,
