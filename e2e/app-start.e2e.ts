@@ -111,13 +111,17 @@ test.describe('the first screen', () => {
       await recordScreens(page);
       await page.goto('/');
       await expect(visiblePage(page).getByRole('button', { name: text })).toBeVisible();
-      const seen = await page.evaluate(
-        () => (window as unknown as { __screens: { inserted: string[]; painted: string[] } }).__screens,
-      );
-      expect(seen.inserted.filter((name) => !['page-user-menu', 'page-user-tab'].includes(name))).toEqual([
+      const seen = () =>
+        page.evaluate(
+          () => (window as unknown as { __screens: { inserted: string[]; painted: string[] } }).__screens,
+        );
+      // The frame that shows the screen may still be on its way.
+      await expect.poll(async () => (await seen()).painted.length).toBeGreaterThan(0);
+      const { inserted, painted } = await seen();
+      expect(inserted.filter((name) => !['page-user-menu', 'page-user-tab'].includes(name))).toEqual([
         screen,
       ]);
-      expect(seen.painted).toEqual([screen]);
+      expect(painted).toEqual([screen]);
     });
   }
 });

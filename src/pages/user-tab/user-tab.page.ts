@@ -13,8 +13,6 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -41,7 +39,8 @@ defineTabs();
       </ion-tab>
       <ion-tab-bar slot="bottom" class="hidden-tab-bar" aria-hidden="true">
         <ion-tab-button tab="home" tabindex="-1">
-          <ion-icon name="home" aria-hidden="true"></ion-icon>
+          <!-- Loaded only if ever in view, which it never is: its picture stays out of the first load. -->
+          <ion-icon name="home" lazy aria-hidden="true"></ion-icon>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
@@ -66,7 +65,6 @@ export class UserTabPage implements OnInit, AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
 
   constructor() {
-    addIcons({ home });
     void this.resetData();
     // The container takes no action on a tab change.
     this.events.subscribeWhile(this.destroyRef, 'tab:change', () => undefined);

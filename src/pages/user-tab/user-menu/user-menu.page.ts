@@ -19,16 +19,7 @@ import { AppIcon } from '../../../components/icon/icon.directive';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import {
-  giftOutline,
-  personOutline,
-  heartOutline,
-  settingsOutline,
-  logOutOutline,
-  logInOutline,
-  informationCircleOutline,
-} from 'ionicons/icons';
+import { MenuIcons } from './menu-icons.directive';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -43,7 +34,7 @@ let menuInstances = 0;
 @Component({
   selector: 'page-user-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, AppIcon, IonFooter, IonNav],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, AppIcon, MenuIcons, IonFooter, IonNav],
   templateUrl: './user-menu.page.html',
   styleUrl: './user-menu.page.scss',
 })
@@ -67,15 +58,6 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
 
   constructor() {
-    addIcons({
-      giftOutline,
-      personOutline,
-      heartOutline,
-      settingsOutline,
-      logOutOutline,
-      logInOutline,
-      informationCircleOutline,
-    });
     const events = inject(Events);
     const destroyRef = inject(DestroyRef);
     events.subscribeWhile(destroyRef, 'user:refresh', () => void this.checkUser());
