@@ -156,7 +156,7 @@ test.describe('the start page before the scripts run', () => {
       const shell = page.locator('#app-shell');
       await expect(shell).toBeVisible();
       await expect(shell.locator('.tagline')).toHaveCount(landing ? 1 : 0);
-      await expect(shell.locator('> img')).toHaveCount(landing ? 0 : 1);
+      await expect(shell.locator('> svg')).toHaveCount(landing ? 0 : 1);
       // Nothing in it can be tapped before the app runs.
       await expect(shell.locator('button, a, [tabindex]')).toHaveCount(0);
     });
