@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { preloaded } from './app/screen-registry';
+import { prefetchNotices } from './providers/data-provider/overlays';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
 import { UserTabPageModule } from './pages/user-tab/user-tab.module';
 import { UserHomePageModule } from './pages/user-tab/home/home.module';
@@ -13,6 +14,9 @@ preloaded({
   UserTabPage: UserTabPageModule.page,
   UserHomePage: UserHomePageModule.page,
 });
+
+// The toast, alert and busy indicator must work whatever the network does next.
+void prefetchNotices();
 
 // The app starts in a task after the one that evaluates the bundle, so that
 // neither holds the main thread long.
