@@ -28,16 +28,13 @@ const notices = () => Promise.all([toastModule(), alertModule(), loadingModule()
  * Fetches the code of the toast, the alert and the busy indicator as the app
  * starts. They stay out of the first load (the budget), but the network
  * notices must show even when the connection drops in the first seconds, so
- * they are asked for before anything else; a fetch that failed is tried again
- * once the network is back.
+ * they are asked for before anything else. A fetch that failed is tried again
+ * on the next use.
  */
 export function prefetchNotices(): Promise<void> {
   return notices().then(
     () => undefined,
-    () => {
-      if (typeof window !== 'undefined')
-        window.addEventListener('online', () => void prefetchNotices(), { once: true });
-    },
+    () => undefined,
   );
 }
 
