@@ -33,7 +33,20 @@ async function colours(page: Page) {
   return { ground: luminance(ground), card: luminance(cardGround), name: luminance(name) };
 }
 
-const still = (target: Locator) => target.screenshot({ animations: 'disabled', caret: 'hide' });
+/** The middle of the map as painted, clear of its controls and of the screen's buttons over it. */
+async function middle(page: Page, map: Locator): Promise<Buffer> {
+  const box = (await map.boundingBox())!;
+  const size = Math.min(240, box.width - 120, box.height - 120);
+  return page.screenshot({
+    animations: 'disabled',
+    clip: {
+      x: box.x + (box.width - size) / 2,
+      y: box.y + (box.height - size) / 2,
+      width: size,
+      height: size,
+    },
+  });
+}
 
 /**
  * The inside of a picture as painted: its rounded corners, which the ground
@@ -73,14 +86,16 @@ test('the app follows the phone between light and dark, the pictures and the map
   // The map, its tiles and pins, as in light mode.
   await home.getByRole('button', { name: 'View on map' }).click();
   const map = home.getByTestId('map');
-  await expect(map.locator('img.leaflet-marker-icon').first()).toBeVisible();
+  // Every pin in place (one per card, the campus and the student), every tile drawn.
+  const cards = await home.getByTestId('shop-card').count();
+  await expect(map.locator('img.leaflet-marker-icon')).toHaveCount(cards + 2);
   await expect
     .poll(() =>
       map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
     )
     .toBe(0);
-  const darkMap = await still(map);
+  const darkMap = await middle(page, map);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
-  expect(await still(map)).toEqual(darkMap);
+  expect(await middle(page, map)).toEqual(darkMap);
 });
