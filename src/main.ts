@@ -3,6 +3,7 @@ import { mergeApplicationConfig } from '@angular/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { START_SCREENS } from './providers/navigation/screen-loader';
+import { prefetchNotices } from './providers/data-provider/overlays';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
 import { UserTabPageModule } from './pages/user-tab/user-tab.module';
 import { UserHomePageModule } from './pages/user-tab/home/home.module';
@@ -21,6 +22,9 @@ const config = mergeApplicationConfig(appConfig, {
     },
   ],
 });
+
+// The toast, alert and busy indicator must work whatever the network does next.
+void prefetchNotices();
 
 // The app starts in a task after the one that evaluates the bundle, so that
 // neither holds the main thread long.
