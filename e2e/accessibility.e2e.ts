@@ -221,42 +221,49 @@ const WAYS_IN: Record<ScreenName, ScreenCase> = {
   UserHomePage: { open: (page) => openHome(page) },
 };
 
-test.describe('strict accessibility scan of every screen', () => {
-  test('every registered screen has a way here', () => {
-    expect(Object.keys(WAYS_IN).sort()).toEqual([...SCREEN_NAMES].sort());
-  });
-
-  for (const name of SCREEN_NAMES) {
-    test(`${name} has no WCAG 2.2 A/AA finding`, async ({ page, api }) => {
-      const screen = WAYS_IN[name];
-      await screen.open(page, api);
-      await expectAxeStrict(page, { exclude: screen.exclude ?? [] });
-    });
-  }
-
-  test('other states: the home map, empty Favourites, the location search and an invalid sign-in', async ({
-    page,
-  }) => {
-    await openHome(page);
-    await home(page).getByRole('button', { name: 'View on map' }).click();
-    await expect(home(page).getByTestId('map').locator('img.leaflet-marker-icon').first()).toBeVisible();
-    await expectAxeStrict(page, OVERLAPPING_PINS);
-    await home(page).getByRole('button', { name: 'View as a list' }).click();
-
-    await openMenu(page);
-    await menu(page).getByText('Favourites', { exact: true }).click();
-    await expect(page.locator('page-bookmark').getByRole('button', { name: 'ADD FAVOURITES' })).toBeVisible();
-    await expectAxeStrict(page);
-    await page.locator('page-bookmark').getByRole('button', { name: 'ADD FAVOURITES' }).click();
-
-    await home(page).getByRole('button', { name: 'Search rewards' }).click();
-    const rewards = page.locator('page-search-rewards');
-    await rewards.locator('ion-segment-button[value="location"]').click();
-    await rewards.getByRole('searchbox').pressSequentially('Orlenby', { delay: 25 });
-    await expect(rewards.locator('.places ion-item').first()).toBeVisible();
-    await expectAxeStrict(page);
-  });
+test('every registered screen has a way here', () => {
+  expect(Object.keys(WAYS_IN).sort()).toEqual([...SCREEN_NAMES].sort());
 });
+
+// The app follows the phone's light or dark setting: every screen is scanned in both.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`strict accessibility scan of every screen, ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    for (const name of SCREEN_NAMES) {
+      test(`${name} has no WCAG 2.2 A/AA finding`, async ({ page, api }) => {
+        const screen = WAYS_IN[name];
+        await screen.open(page, api);
+        await expectAxeStrict(page, { exclude: screen.exclude ?? [] });
+      });
+    }
+
+    test('other states: the home map, empty Favourites, the location search and an invalid sign-in', async ({
+      page,
+    }) => {
+      await openHome(page);
+      await home(page).getByRole('button', { name: 'View on map' }).click();
+      await expect(home(page).getByTestId('map').locator('img.leaflet-marker-icon').first()).toBeVisible();
+      await expectAxeStrict(page, OVERLAPPING_PINS);
+      await home(page).getByRole('button', { name: 'View as a list' }).click();
+
+      await openMenu(page);
+      await menu(page).getByText('Favourites', { exact: true }).click();
+      await expect(
+        page.locator('page-bookmark').getByRole('button', { name: 'ADD FAVOURITES' }),
+      ).toBeVisible();
+      await expectAxeStrict(page);
+      await page.locator('page-bookmark').getByRole('button', { name: 'ADD FAVOURITES' }).click();
+
+      await home(page).getByRole('button', { name: 'Search rewards' }).click();
+      const rewards = page.locator('page-search-rewards');
+      await rewards.locator('ion-segment-button[value="location"]').click();
+      await rewards.getByRole('searchbox').pressSequentially('Orlenby', { delay: 25 });
+      await expect(rewards.locator('.places ion-item').first()).toBeVisible();
+      await expectAxeStrict(page);
+    });
+  });
+}
 
 test.describe('icon-only controls have names', () => {
   test('menu, search, hearts, back, locate and pins on the home screen and the profile', async ({ page }) => {

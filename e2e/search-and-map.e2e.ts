@@ -131,9 +131,16 @@ test.describe('rewards search', () => {
     await signedIn(page);
     await openRewardsSearch(page);
     await rewards(page).locator('ion-segment-button[value="location"]').click();
-    await rewards(page).getByRole('searchbox').pressSequentially('Orlenby Stat', { delay: 25 });
-    const place = rewards(page).locator('.places ion-item').first();
-    await expect(place).toContainText('Orlenby Station');
+    // Places only: the campus's station, buildings and shops share the name, and stay out.
+    await rewards(page).getByRole('searchbox').pressSequentially('Orlenby', { delay: 25 });
+    const places = rewards(page).locator('.places ion-item');
+    await expect(places.first()).toContainText('Orlenby');
+    await expect(places.filter({ hasText: /Station|Campus|Hub/ })).toHaveCount(0);
+    await rewards(page).getByRole('searchbox').fill('');
+    await expect(places).toHaveCount(0);
+    await rewards(page).getByRole('searchbox').pressSequentially('Tallowby Av', { delay: 25 });
+    const place = places.first();
+    await expect(place).toContainText('Tallowby Avenue');
     const description = (await place.innerText()).trim();
     await expectAxeClean(page);
 

@@ -3,6 +3,7 @@ import { mergeApplicationConfig } from '@angular/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { START_SCREENS } from './providers/navigation/screen-loader';
+import { prefetchNotices } from './providers/data-provider/overlays';
 import { STORE_NAME } from './providers/storage/local-store';
 import { GlobalVariable } from './settings/global';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
@@ -22,6 +23,9 @@ const config = mergeApplicationConfig(appConfig, {
     },
   ],
 });
+
+// The toast, alert and busy indicator must work whatever the network does next.
+void prefetchNotices();
 
 /** Whether the web store already holds a member record: only a hint, the store itself decides. */
 function memberStoredOnWeb(): boolean {

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Velk } from '../app.ts';
 import { GAZETTEER, GAZETTEER_COUNTRY, GAZETTEER_STATE, type Place } from '../seed.ts';
 
+const GAZETTEER_COUNTRY_CODE = 'AU';
+
 // Place texts arrive with the app's region suffix (" NSW, Australia"); it says nothing here.
 const REGION_SUFFIX = /(?:[\s,]+(?:nsw|new south wales|australia|au))+\s*$/i;
 
@@ -55,12 +57,15 @@ export async function geoRoutes(app: FastifyInstance, _options: { velk: Velk }):
     if (q.length > 200) return reply.code(400).send({ message: "The parameter 'q' is too long." });
     const tags = list(request.query.osm_tag);
     const layers = list(request.query.layer);
+    // Every place of the gazetteer lies in one country.
+    const countries = list(request.query.countrycode).flatMap((c) => c.toUpperCase().split(','));
     const found = GAZETTEER.map((p) => ({ p, rank: rank(p, q) }))
       .filter((m): m is { p: Place; rank: number } => m.rank !== undefined)
       .sort((a, b) => a.rank - b.rank)
       .map((m) => m.p)
       .filter(tagFilter(tags))
       .filter((p) => !layers.length || layers.includes(p.type))
+      .filter(() => !countries.length || countries.includes(GAZETTEER_COUNTRY_CODE))
       .slice(0, Math.min(limit, 50));
     return {
       type: 'FeatureCollection',
@@ -72,7 +77,7 @@ export async function geoRoutes(app: FastifyInstance, _options: { velk: Velk }):
           city: p.city,
           state: GAZETTEER_STATE,
           country: GAZETTEER_COUNTRY,
-          countrycode: 'AU',
+          countrycode: GAZETTEER_COUNTRY_CODE,
           osm_key: p.osm_key,
           osm_value: p.osm_value,
           type: p.type,

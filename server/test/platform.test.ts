@@ -190,6 +190,8 @@ describe('geocoder', () => {
       parks.features.map((f: any) => f.properties.name),
       ['Fennick Park Oval'],
     );
+    assert.equal((await geo('q=Orlenby&countrycode=au')).features[0].properties.name, 'Orlenby');
+    assert.equal((await geo('q=Orlenby&countrycode=NZ')).features.length, 0);
     assert.equal((await geo('q=Atlantis')).features.length, 0);
     assert.equal((await geo('q=')).features.length, 0);
     assert.equal((await call(server.base, 'GET', '/geo/api?q=x&limit=many')).status, 400);

@@ -17,11 +17,11 @@ import { PlatformInfo } from '../../providers/platform/platform-info';
       right: 0;
       bottom: 4em;
       z-index: 10;
-      background: #fff;
+      background: var(--velk-surface, #fff);
       text-align: right;
       font-style: italic;
       font-size: 0.8rem;
-      color: #3c4043;
+      color: var(--velk-text-muted, #3c4043);
       padding: 4px 12px;
     }
     .powered-by.ios {

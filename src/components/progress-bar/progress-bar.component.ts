@@ -25,7 +25,7 @@ import { Component, computed, input, ChangeDetectionStrategy } from '@angular/co
     }
     .bar {
       background: var(--ion-color-primary);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       border-radius: 12px;
       text-align: center;
       font-size: 0.8rem;

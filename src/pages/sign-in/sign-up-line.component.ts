@@ -13,7 +13,7 @@ import { ChangeDetectionStrategy, Component, output } from '@angular/core';
     .sign-up-line {
       margin: 0;
       text-align: center;
-      color: #222;
+      color: var(--velk-text, #222);
       line-height: 1.4;
     }
     .sign-up-link {

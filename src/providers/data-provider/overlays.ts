@@ -4,38 +4,57 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
+/** A module import made once; a failed one (no network) is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (pending) return pending;
+    const attempt = load();
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  };
+}
+
+const toastModule = once(() => import('@ionic/angular/toast-controller'));
+const alertModule = once(() => import('@ionic/angular/alert-controller'));
+const loadingModule = once(() => import('@ionic/angular/loading-controller'));
+
+const notices = () => Promise.all([toastModule(), alertModule(), loadingModule()]);
+
 /**
- * The overlays (toast, alert, busy indicator, modal), fetched on first use so
- * they stay out of the first load; `warmUp` fetches the notices once the app is idle.
+ * Fetches the code of the toast, the alert and the busy indicator as the app
+ * starts. They stay out of the first load (the budget), but the network
+ * notices must show even when the connection drops in the first seconds, so
+ * they are asked for before anything else. A fetch that failed is tried again
+ * on the next use.
  */
+export function prefetchNotices(): Promise<void> {
+  return notices().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The overlays (toast, alert, busy indicator, modal), their code fetched apart from the first load. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
-  private toastCtrl: Promise<ToastController> | null = null;
-  private alertCtrl: Promise<AlertController> | null = null;
-  private loadingCtrl: Promise<LoadingController> | null = null;
   private modalCtrl: Promise<ModalController> | null = null;
 
   toasts(): Promise<ToastController> {
-    this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
-    return this.toastCtrl;
+    return toastModule().then((m) => this.injector.get(m.ToastController));
   }
 
   alerts(): Promise<AlertController> {
-    this.alertCtrl ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
-    return this.alertCtrl;
+    return alertModule().then((m) => this.injector.get(m.AlertController));
   }
 
   loadings(): Promise<LoadingController> {
-    this.loadingCtrl ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    );
-    return this.loadingCtrl;
+    return loadingModule().then((m) => this.injector.get(m.LoadingController));
   }
 
   /**
@@ -53,10 +72,8 @@ export class Overlays {
     return this.modalCtrl;
   }
 
+  /** Fetches the notices' code if the start did not manage to. */
   warmUp(): void {
-    void Promise.all([this.toasts(), this.alerts(), this.loadings()]).catch(() => {
-      // Tried again when a notice is asked for.
-      this.toastCtrl = this.alertCtrl = this.loadingCtrl = null;
-    });
+    void prefetchNotices();
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../settings/global';
@@ -15,6 +15,20 @@ export interface PlacePrediction {
   description: string;
 }
 
+/** The phone's own locale (a BCP 47 tag such as "en-AU"), or nothing when it cannot tell. */
+export const PHONE_LOCALE = new InjectionToken<() => string | undefined>('phone locale', {
+  providedIn: 'root',
+  factory: () => () => (typeof navigator === 'undefined' ? undefined : navigator.language),
+});
+
+/**
+ * The geocoder's layers that name places rather than buildings: the house layer
+ * also holds every shop, station and office, which completion must not offer.
+ */
+export const PLACE_LAYERS = ['street', 'locality', 'district', 'city', 'county', 'state', 'country'];
+
+const COMPLETION_LIMIT = 5;
+
 /**
  * Forward geocoding and place-name completion, over a Photon-style search API
  * (`api?q=&limit=`, GeoJSON back) whose address is a build setting.
@@ -22,9 +36,10 @@ export interface PlacePrediction {
 @Injectable({ providedIn: 'root' })
 export class GeocoderService {
   private readonly http = inject(HttpClient);
+  private readonly phoneLocale = inject(PHONE_LOCALE);
 
   /** Up to `limit` matches for a place text; fails when the service cannot be reached. */
-  async geocode(place: string, limit: number, locale = AppSettings.geocoderLocale): Promise<GeocodeMatch[]> {
+  async geocode(place: string, limit: number, locale = this.locale()): Promise<GeocodeMatch[]> {
     const features = await this.search(place, limit, locale);
     return features.flatMap((f) => {
       const coords = f.coordinates;
@@ -32,17 +47,29 @@ export class GeocoderService {
     });
   }
 
-  /** Completions of a typed place name, restricted to the completion country. */
-  async complete(input: string, country = AppSettings.completionCountry): Promise<PlacePrediction[]> {
-    const features = await this.search(input, 5, AppSettings.geocoderLocale);
+  /** Completions of a typed place name: places only, within the completion country. */
+  async complete(input: string, country: string = AppSettings.completionCountry): Promise<PlacePrediction[]> {
+    const features = await this.search(input, COMPLETION_LIMIT, this.locale(), {
+      layer: PLACE_LAYERS,
+      countrycode: country ? [country.toUpperCase()] : [],
+    });
+    // A geocoder that ignores the country still gets nothing from elsewhere through.
     return features
       .filter((f) => !country || !f.countrycode || f.countrycode.toLowerCase() === country.toLowerCase())
       .map((f) => ({ description: f.description }));
   }
 
-  private async search(q: string, limit: number, locale: string) {
-    const lang = locale.split(/[_-]/)[0] || 'en';
-    const url = `${AppSettings.geocoderUrl}api?q=${encodeURIComponent(q)}&limit=${limit}&lang=${encodeURIComponent(lang)}`;
+  /** The phone's locale, the build setting when the phone names none. */
+  private locale(): string {
+    return this.phoneLocale()?.trim() || AppSettings.geocoderLocale;
+  }
+
+  private async search(q: string, limit: number, locale: string, filters: Record<string, string[]> = {}) {
+    const lang = locale.split(/[_-]/)[0].toLowerCase() || 'en';
+    const extra = Object.entries(filters)
+      .flatMap(([name, values]) => values.map((v) => `&${name}=${encodeURIComponent(v)}`))
+      .join('');
+    const url = `${AppSettings.geocoderUrl}api?q=${encodeURIComponent(q)}&limit=${limit}&lang=${encodeURIComponent(lang)}${extra}`;
     const reply: unknown = await firstValueFrom(this.http.get(url));
     const features = isRecord(reply) && Array.isArray(reply['features']) ? reply['features'] : [];
     return features.filter(isRecord).map((f) => {

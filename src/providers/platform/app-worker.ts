@@ -2,9 +2,11 @@ import { Injectable, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
- * Registers the web build's service worker, which keeps the app's own files
- * for offline starts (it never caches API replies). Registered by hand: the
- * framework's client module would add to the first load for features we don't use.
+ * Registers the web build's service worker (src/app-worker.js), which keeps the
+ * app's own files for offline starts and leaves every other request (API,
+ * geocoder, tiles, uploads, other sites) to the network untouched. Registered
+ * by hand: the framework's client module would add to the first load for
+ * features we don't use.
  */
 @Injectable({ providedIn: 'root' })
 export class AppWorker {
@@ -12,7 +14,7 @@ export class AppWorker {
     if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     setTimeout(() => {
       navigator.serviceWorker
-        .register('ngsw-worker.js')
+        .register('app-worker.js')
         .catch((e: unknown) => console.warn('Offline cache unavailable', e));
     }, delayMs);
   }
