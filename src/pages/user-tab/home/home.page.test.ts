@@ -432,6 +432,28 @@ describe('UserHomePage search', () => {
     });
   });
 
+  it("asks for the shown shops' pins only once their cards, banners first, are drawn", async () => {
+    const data = [shop(1), shop(2), shop(3)];
+    let cardsAtFirstShopPin = -1;
+    const h = await setup(VISITED, ({ server }) => {
+      server.replies['searchShops'] = envelope(data);
+      server.replies['mapPin'] = (args: unknown[]) => {
+        if (args[1] === 'yellow' && cardsAtFirstShopPin < 0)
+          cardsAtFirstShopPin = document.querySelectorAll('[data-testid="shop-card"] img.banner').length;
+        return PIN_BASE + 'x.png';
+      };
+    });
+    await visit(h);
+    expect(cardsAtFirstShopPin).toBe(3);
+    expect(h.server.bodies('mapPin').filter((b) => (b as unknown[])[1] === 'yellow')).toEqual([
+      [1, 'yellow'],
+      [2, 'yellow'],
+      [3, 'yellow'],
+    ]);
+    const priorities = [...h.el.querySelectorAll('.banner')].map((i) => i.getAttribute('fetchpriority'));
+    expect(priorities).toEqual(['high', 'high', null]);
+  });
+
   it('uses the default picture for a missing or unsafe banner', async () => {
     const data = [shop(1, { attr: { banner: 'javascript:alert(1)' } }), shop(2, { attr: {} })];
     const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope(data)));

@@ -393,8 +393,15 @@ export class UserHomePage implements OnInit, OnDestroy {
     }
     this.numResult.set(kept.length);
     this.shopResults.set(kept);
-    // Pins follow the cards; their requests never hold the list up.
-    for (const shop of kept) this.shopMap.placeShop(shop);
+    // Pins follow the cards: the cards' banners are asked for as they are drawn,
+    // the pins (seen only in the map half) just after, for the shops still shown.
+    afterNextRender(
+      () => {
+        const shown = new Set(this.shopResults().map((s) => s.id));
+        for (const shop of kept) if (shown.has(shop.id)) this.shopMap.placeShop(shop);
+      },
+      { injector: this.injector },
+    );
     if (kept.length === 0) {
       this.noResult.set(true);
       void this.locateMe(true);
