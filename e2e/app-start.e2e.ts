@@ -140,12 +140,17 @@ test.describe('the start page before the scripts run', () => {
     );
 
   const stores = [
-    { store: 'an empty store', seed: null, landing: true },
-    { store: 'the first-use flag', seed: { firstUse: true }, landing: false },
-    { store: 'a member record without the flag', seed: { user_info: { name: 'Ava' } }, landing: false },
+    { store: 'an empty store', seed: null, landing: true, member: false },
+    { store: 'the first-use flag', seed: { firstUse: true }, landing: false, member: false },
+    {
+      store: 'a member record without the flag',
+      seed: { user_info: { name: 'Ava' } },
+      landing: false,
+      member: true,
+    },
   ];
-  for (const { store, seed, landing } of stores) {
-    test(`with ${store} it draws ${landing ? "the landing's look" : 'the plain splash'}`, async ({
+  for (const { store, seed, landing, member } of stores) {
+    test(`with ${store} it draws ${landing ? "the landing's look" : 'the plain splash'}${member ? " and asks for the home screen's files" : ''}`, async ({
       page,
       consoleErrors,
     }) => {
@@ -159,6 +164,10 @@ test.describe('the start page before the scripts run', () => {
       await expect(shell.locator('> svg')).toHaveCount(landing ? 0 : 1);
       // Nothing in it can be tapped before the app runs.
       await expect(shell.locator('button, a, [tabindex]')).toHaveCount(0);
+      // A member's home screen files are asked for with the page, before any script of the app.
+      const preloads = page.locator('link[rel="modulepreload"][href^="chunk-"]');
+      if (member) expect(await preloads.count()).toBeGreaterThan(0);
+      else await expect(preloads).toHaveCount(0);
     });
   }
 

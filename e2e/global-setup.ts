@@ -14,6 +14,7 @@ import {
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { e2eBuildDir, e2ePort, e2eWww } from './settings';
+import { writeStartPreloads } from '../scripts/start-preloads.mjs';
 
 const root = resolve(__dirname, '..');
 const settingsFile = join(root, 'src/settings/build-settings.ts');
@@ -102,6 +103,8 @@ function build(env: Record<string, string>): void {
         },
       );
       if (ng.status !== 0) throw new Error('The production build for the browser tests failed.');
+      // As npm run build does: the start page names the home screen's files.
+      writeStartPreloads(join(root, e2eWww()));
       if (bundleHas(join(root, e2eWww()), env.API_BASE_URL)) return;
       if (attempt === 3)
         throw new Error(

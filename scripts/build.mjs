@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeStartPreloads } from './start-preloads.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -23,3 +24,5 @@ function run(args) {
 
 run([join(root, 'scripts', 'write-settings.mjs')]);
 run([join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...process.argv.slice(2)]);
+// A build elsewhere (--output-path) is left as ng wrote it.
+if (!process.argv.slice(2).some((a) => a.startsWith('--output-path'))) writeStartPreloads(join(root, 'www'));
