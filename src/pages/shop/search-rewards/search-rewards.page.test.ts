@@ -37,7 +37,7 @@ describe('SearchRewardsPage', () => {
       pop: vi.fn(async () => void calls.push('pop')),
       canGoBack: vi.fn(async () => true),
     };
-    geocoder = { complete: vi.fn() };
+    geocoder = { complete: vi.fn().mockResolvedValue([]) };
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(new MemoryDriver().seed(seed)),
