@@ -21,6 +21,8 @@ import { encodePng } from '../server/png';
 // Each worker has a server of its own, so the cells run side by side.
 const test = base.extend<{ apiRoute: void }, { controlBase: string }>({
   controlBase: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startWorkerServer();
       await use(server.base);

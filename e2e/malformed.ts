@@ -145,7 +145,11 @@ export class ReplyGenerator {
       [1, () => '   '],
       [1, () => this.pick(['12', '-3.5', ' 7 ', '0x1F', '1e400', 'true', '{}', '[]'])],
       [1, () => (depth > 2 ? [] : Array.from({ length: this.int(0, 3) }, () => this.garbage(depth + 1)))],
-      [1, () => (depth > 2 ? {} : { [this.text(4)]: this.garbage(depth + 1), x: this.garbage(depth + 1) })],
+      [
+        1,
+        (): Value =>
+          depth > 2 ? {} : { [this.text(4)]: this.garbage(depth + 1), x: this.garbage(depth + 1) },
+      ],
       [0.3, () => this.deep()],
     ]);
   }
