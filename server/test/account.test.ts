@@ -2,6 +2,7 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, post, reset, tokenFor, useServer } from './helpers.ts';
 import { encodePng } from '../png.ts';
+import type { Setting } from '../state.ts';
 
 const server = useServer();
 const AVA = 'ava.member@velk.example';
@@ -25,7 +26,7 @@ describe('validate', () => {
 
 describe('appsettings', () => {
   test('lists the settings for the empty-text body and refuses data', async () => {
-    const reply = await call(server.base, 'POST', '/api/appsettings', { body: '""' });
+    const reply = await call<Setting[]>(server.base, 'POST', '/api/appsettings', { body: '""' });
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.json[0], { settings_name: 'enable_login', settings_value: 1 });
     assert.ok(reply.json.length >= 3);
@@ -36,12 +37,12 @@ describe('appsettings', () => {
 
   test('follows the test-mode settings, including removal', async () => {
     await post(server.base, '/__test/settings', { enable_login: '0' });
-    let list = (await post(server.base, '/api/appsettings', '')).json;
+    let list = (await post<Setting[]>(server.base, '/api/appsettings', '')).json;
     assert.deepEqual(list[0], { settings_name: 'enable_login', settings_value: '0' });
     await post(server.base, '/__test/settings', { enable_login: null });
-    list = (await post(server.base, '/api/appsettings', '')).json;
+    list = (await post<Setting[]>(server.base, '/api/appsettings', '')).json;
     assert.equal(
-      list.some((s: { settings_name: string }) => s.settings_name === 'enable_login'),
+      list.some((s) => s.settings_name === 'enable_login'),
       false,
     );
   });
@@ -49,7 +50,7 @@ describe('appsettings', () => {
 
 describe('login', () => {
   test('member form: a JSON string holding the card list', async () => {
-    const reply = await post(server.base, '/api/login', { email: AVA, remember: false });
+    const reply = await post<string>(server.base, '/api/login', { email: AVA, remember: false });
     assert.equal(reply.status, 200);
     assert.equal(typeof reply.json, 'string');
     const inner = JSON.parse(reply.json);
@@ -68,7 +69,7 @@ describe('login', () => {
   });
 
   test('matches the address in any case but answers with the stored spelling', async () => {
-    const reply = await post(server.base, '/api/login', {
+    const reply = await post<string>(server.base, '/api/login', {
       email: 'Ava.Member@velk.example',
       remember: false,
     });
@@ -194,7 +195,7 @@ describe('upload-avatar', () => {
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
     // The member record follows, and a reset forgets the upload.
-    const login = await post(server.base, '/api/login', { email: AVA, remember: false });
+    const login = await post<string>(server.base, '/api/login', { email: AVA, remember: false });
     assert.equal(JSON.parse(login.json).cards[0].photo, photo);
     await reset(server.base);
     assert.equal((await fetch(photo)).status, 404);

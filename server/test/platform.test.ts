@@ -5,6 +5,7 @@ import http from 'node:http';
 import { brotliDecompressSync } from 'node:zlib';
 import { call, INDEX_HTML, post, reset, tokenFor, useServer } from './helpers.ts';
 import { buildServer } from '../app.ts';
+import type { LogEntry, Setting } from '../state.ts';
 
 const server = useServer();
 beforeEach(() => reset(server.base));
@@ -157,9 +158,15 @@ describe('the built app', () => {
   });
 });
 
+interface Feature {
+  type: string;
+  geometry: { type: string; coordinates: [number, number] };
+  properties: Record<string, string>;
+}
+
 describe('geocoder', () => {
   const geo = async (query: string) => {
-    const reply = await call(server.base, 'GET', '/geo/api?' + query);
+    const reply = await call<{ type: string; features: Feature[] }>(server.base, 'GET', '/geo/api?' + query);
     assert.equal(reply.status, 200, reply.text);
     return reply.json;
   };
@@ -182,12 +189,10 @@ describe('geocoder', () => {
     assert.equal((await geo('q=Orlenby&limit=2')).features.length, 2);
     assert.equal((await geo('q=Orlenby')).features[0].properties.name, 'Orlenby');
     const streets = await geo('q=Orlenby&layer=street&zoom=3');
-    assert.ok(
-      streets.features.length > 0 && streets.features.every((f: any) => f.properties.type === 'street'),
-    );
+    assert.ok(streets.features.length > 0 && streets.features.every((f) => f.properties.type === 'street'));
     const parks = await geo('q=park&osm_tag=leisure:park');
     assert.deepEqual(
-      parks.features.map((f: any) => f.properties.name),
+      parks.features.map((f) => f.properties.name),
       ['Fennick Park Oval'],
     );
     assert.equal((await geo('q=Atlantis')).features.length, 0);
@@ -253,9 +258,9 @@ describe('test control', () => {
     );
     await call(server.base, 'GET', '/api/shop/bookmark?id=12%2C7&search-option=bookmark');
     await call(server.base, 'GET', '/api/shop/category');
-    const log = (await call(server.base, 'GET', '/__test/log')).json;
+    const log = (await call<LogEntry[]>(server.base, 'GET', '/__test/log')).json;
     assert.deepEqual(
-      log.map((e: any) => [e.method, e.path, e.query]),
+      log.map((e) => [e.method, e.path, e.query]),
       [
         ['POST', 'appsettings', null],
         ['GET', 'coupon/search', ''],
@@ -266,7 +271,7 @@ describe('test control', () => {
     assert.equal(log[0].body, '""');
     // HTTP drops the trailing blank of "Bearer " with an empty token.
     assert.equal(log[0].headers.authorization, 'Bearer');
-    const only = (await call(server.base, 'GET', '/__test/log?path=coupon/search')).json;
+    const only = (await call<LogEntry[]>(server.base, 'GET', '/__test/log?path=coupon/search')).json;
     assert.equal(only.length, 1);
     await post(server.base, '/__test/log/clear', {});
     assert.deepEqual((await call(server.base, 'GET', '/__test/log')).json, []);
@@ -275,7 +280,7 @@ describe('test control', () => {
   test('reset brings settings back; bad control input is refused', async () => {
     await post(server.base, '/__test/settings', { enable_login: 0 });
     await reset(server.base);
-    assert.equal((await post(server.base, '/api/appsettings', '')).json[0].settings_value, 1);
+    assert.equal((await post<Setting[]>(server.base, '/api/appsettings', '')).json[0].settings_value, 1);
     assert.equal((await post(server.base, '/__test/fault', { status: 500 })).status, 422);
     assert.equal((await post(server.base, '/__test/token', { email: 'nobody@velk.example' })).status, 404);
   });
