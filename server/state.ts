@@ -46,8 +46,9 @@ function hashPassword(password: string, salt: Uint8Array = randomBytes(16)): Pas
  * nothing but itself; the same holds for the long s and the other look-alikes.
  */
 export function sameAddress(a: string, b: string): boolean {
-  const x = [...a.normalize('NFC')];
-  const y = [...b.normalize('NFC')];
+  // No normalisation: it would turn the Kelvin sign into a plain K.
+  const x = [...a];
+  const y = [...b];
   return (
     x.length === y.length &&
     x.every(

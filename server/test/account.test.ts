@@ -76,6 +76,23 @@ describe('login', () => {
     assert.equal(JSON.parse(reply.json).cards[0].email, AVA);
   });
 
+  test('case folding never lets a look-alike letter stand for another', async () => {
+    const cases: [string, boolean][] = [
+      ['BEN.MEMBER@VELK.EXAMPLE', true],
+      ['ben.member@vel\u212A.example', false], // the Kelvin sign
+      ['ben.member@vel\u212a.example'.toUpperCase(), false],
+      ['generic.member@velk.example'.replace('i', '\u0131'), false], // dotless i
+      ['generic.member@velk.example'.replace('i', '\u0130'), false], // dotted capital I
+      ['ava.member@velk.e\u0445ample', false], // Cyrillic ha
+    ];
+    for (const [email, found] of cases) {
+      const login = await post(server.base, '/api/login', { email, remember: false });
+      assert.equal(login.status, found ? 200 : 422, email);
+      const forgot = await post(server.base, '/api/user/forgot-password', { email });
+      assert.equal(forgot.status, found ? 200 : 422, email);
+    }
+  });
+
   test('refuses unknown, empty, over-long, mistyped and extra input with 422', async () => {
     const cases: [unknown, string][] = [
       [{ email: 'nobody@velk.example', remember: false }, 'email'],
@@ -143,6 +160,39 @@ describe('changepassword', () => {
     const missing = await post(server.base, '/api/user/changepassword', { password: 'x' }, token);
     assert.equal(missing.status, 422);
     assert.ok(missing.json.errors.current_password);
+  });
+
+  test('refuses control characters with a text for each field that holds one', async () => {
+    const token = await tokenFor(server.base, AVA);
+    for (const control of ['\u0000', '\n', '\t', '\u007f', '\u0085']) {
+      const reply = await post(
+        server.base,
+        '/api/user/changepassword',
+        body(`velk-pass-2026${control}`, `new-pass${control}1`, 'new-pass-1'),
+        token,
+      );
+      assert.equal(reply.status, 422, JSON.stringify(control));
+      assert.deepEqual(Object.keys(reply.json.errors), ['current_password', 'password', 'password_confirm']);
+      assert.match(reply.json.errors.current_password[0], /control characters/);
+      assert.match(reply.json.errors.password[0], /control characters/);
+      assert.doesNotMatch(reply.json.errors.password_confirm[0], /control characters/);
+    }
+    const confirm = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'new-pass-1', 'new-pass-1\r'),
+      token,
+    );
+    assert.deepEqual(Object.keys(confirm.json.errors), ['password_confirm']);
+    assert.match(confirm.json.errors.password_confirm[0], /control characters/);
+    // Nothing was changed by the refused requests.
+    const ok = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'new-pass-1', 'new-pass-1'),
+      token,
+    );
+    assert.equal(ok.status, 200, ok.text);
   });
 
   test('changes the password, after which only the new one is accepted', async () => {
