@@ -3,9 +3,8 @@
 // the control interface under /__test/.
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
-import compress from '@fastify/compress';
 import { resolve, join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
+import { compressionPlugin } from './compression.ts';
 import { ServerState } from './state.ts';
 import { UploadStore } from './uploads.ts';
 import type { Velk } from './velk.ts';
@@ -150,14 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throwFileSizeLimit: false,
     limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 8, parts: 10, fieldSize: 4096, headerPairs: 50 },
   });
-  // Replies made per request; the built app's files come compressed already (routes/site.ts).
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  await app.register(compressionPlugin);
 
   // CORS: the app may be served from another origin (capacitor://localhost, a dev server).
   // Never for the test control interface.

@@ -45,7 +45,8 @@ const app = await buildServer({
   logger: args.log,
 });
 try {
-  await app.listen({ port, host: args.host });
+  // Room for a burst of new connections (a page's files, many clients at once) before any is refused.
+  await app.listen({ port, host: args.host, backlog: 2048 });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use: stop the other server or pass --port N.`);

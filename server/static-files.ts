@@ -1,9 +1,15 @@
 // The built app's files, each compressed once and kept with its hash: a
 // request sends stored bytes instead of compressing the file again.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { statSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { acceptedEncodings } from './compression.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,9 +95,11 @@ export class StaticFiles {
     if (decoded.includes('\0') || decoded.split('/').some((p) => p.startsWith('.') && p !== '')) return null;
     const full = resolve(join(this.root, decoded));
     if (full !== this.root && !full.startsWith(this.root + sep)) return null;
+    // A stat on this thread takes microseconds; on the shared thread pool it would queue
+    // behind every reply being compressed, and a page's files would wait for the API's.
     let info;
     try {
-      info = await stat(full);
+      info = statSync(full);
     } catch {
       return null;
     }
@@ -117,30 +125,40 @@ export class StaticFiles {
       identity,
     };
     if (COMPRESSIBLE.has(ext) && identity.length >= MIN_COMPRESS) {
-      // Once per file, so the strongest settings are affordable.
-      file.br = brotliCompressSync(identity, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      });
-      file.gzip = gzipSync(identity, { level: 9 });
+      // Once per file, so the strongest settings are affordable; off the main thread,
+      // so that other requests are answered meanwhile.
+      [file.br, file.gzip] = await Promise.all([
+        brotli(identity, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+          },
+        }),
+        gzipped(identity, { level: 9 }),
+      ]);
     }
     return file;
+  }
+
+  /** Reads and compresses the whole build ahead of its first visitor. */
+  async warm(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await readdir(this.root, { recursive: true })).map(String);
+    } catch {
+      return;
+    }
+    for (const name of names.slice(0, 2000)) {
+      const path = '/' + relative(this.root, join(this.root, name)).split(sep).join('/');
+      await this.get(path).catch(() => null);
+    }
   }
 }
 
 /** The encoding to send for an Accept-Encoding header: br, then gzip, else none. */
 export function pickEncoding(header: string | undefined, file: StaticFile): 'br' | 'gzip' | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(name.trim(), q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (file.br && ok('br')) return 'br';
-  if (file.gzip && ok('gzip')) return 'gzip';
+  const accepted = acceptedEncodings(header);
+  if (accepted.has('br') && file.br) return 'br';
+  if (accepted.has('gzip') && file.gzip) return 'gzip';
   return null;
 }

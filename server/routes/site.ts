@@ -67,6 +67,9 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
 /** The built app, with the sign-up page and the fallback for every address no other route answers. */
 async function site(app: FastifyInstance): Promise<void> {
   const files = new StaticFiles(app.velk.www);
+  app.addHook('onReady', () => {
+    void files.warm();
+  });
 
   app.get('/signup', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(SIGNUP_PAGE),
@@ -93,8 +96,7 @@ async function site(app: FastifyInstance): Promise<void> {
       .send(NOT_BUILT);
   };
 
-  // The stored bytes are compressed already.
-  app.route({ method: ['GET', 'HEAD'], url: '/*', compress: false, handler: fallback });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: fallback });
   app.setNotFoundHandler(fallback);
 }
 

@@ -105,6 +105,35 @@ describe('headers', () => {
   });
 });
 
+describe('compressed replies', () => {
+  const raw = (path: string, encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve) =>
+      http.get(server.base + path, { headers: { 'accept-encoding': encoding } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+      }),
+    );
+
+  test('API replies are compressed as the client accepts; small ones are not', async () => {
+    const plain = await raw('/api/coupon/search?', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const list = JSON.parse(plain.body.toString());
+    const br = await raw('/api/coupon/search?', 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.headers['cache-control'], 'no-store');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(br.body).toString()), list);
+    const gzip = await raw('/api/coupon/search?', 'gzip;q=1, br;q=0');
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(gunzipSync(gzip.body).toString()), list);
+    const small = await raw('/api/shop/category?updated_at=', 'br');
+    assert.equal(small.headers['content-encoding'], 'br');
+    const tiny = await raw('/api/shop/bookmark?id=&search-option=bookmark', 'br');
+    assert.equal(tiny.headers['content-encoding'], undefined);
+    assert.deepEqual(JSON.parse(tiny.body.toString()), { count: 0, offset: 0, data: [] });
+  });
+});
+
 describe('addresses handed out', () => {
   const withHost = (path: string, body: string, host: string) =>
     new Promise<string>((resolve, reject) => {
