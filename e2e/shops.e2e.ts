@@ -51,8 +51,9 @@ async function openFirstShopFromHome(page: Page, api: ControlApi, request: APIRe
     .toBe(true);
   await card.locator('.shop-open').click();
   const profile = page.locator('page-shop-profile');
-  await expect(profile.locator('.wrap-title')).toHaveText(shop!.name);
-  return { profile, shop: shop! };
+  const opened = shop!;
+  await expect(profile.locator('.wrap-title')).toHaveText(opened.name);
+  return { profile, shop: opened };
 }
 
 async function openFavourites(page: Page) {
