@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RichTextDirective } from './rich-text.directive';
 import { richTextFragment } from './rich-text';
@@ -9,6 +9,7 @@ import { FakeBrowser, FakeDialer } from '../../testing/fakes';
 @Component({
   imports: [RichTextDirective],
   template: `<div class="rich" [appRichText]="html()"></div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
   readonly html = signal('');
