@@ -87,6 +87,7 @@ export class FakeLocationCheck extends LocationServiceCheck {
   canRequest = true;
   requests = 0;
   fail = false;
+  requestFails = false;
   async isAvailable() {
     if (this.fail) throw new Error('no answer');
     return this.available;
@@ -96,6 +97,7 @@ export class FakeLocationCheck extends LocationServiceCheck {
   }
   async requestHighAccuracy() {
     this.requests++;
+    if (this.requestFails) throw new Error('request refused');
   }
 }
 
