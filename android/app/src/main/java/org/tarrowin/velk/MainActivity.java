@@ -1,0 +1,5 @@
+package org.tarrowin.velk;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
