@@ -78,7 +78,11 @@ try {
       </style></head><body>${bodies[job.kind](w, h)}</body></html>`,
     );
     const opaque = job.kind === 'full' || job.kind === 'splash';
-    const data = await page.screenshot({ type: 'png', omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } });
+    const data = await page.screenshot({
+      type: 'png',
+      omitBackground: !opaque,
+      clip: { x: 0, y: 0, width: w, height: h },
+    });
     writeFileSync(job.out, data);
     console.log(`${relative(root, job.out).padEnd(72)} ${w}x${h}`);
   }
