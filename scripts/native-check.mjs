@@ -1,7 +1,8 @@
 // Checks the committed phone projects against the app: they exist, carry the
 // names, permissions and usage texts, and list exactly the plugins the app
-// depends on, every Capacitor plugin that src/ imports among them. A plugin
-// added or removed without `npm run native:sync` is caught here.
+// depends on, every Capacitor plugin that src/ imports among them, and the
+// app's own Android plugins that src/ registers. A plugin added or removed
+// without `npm run native:sync` is caught here.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -89,10 +90,29 @@ const sources = (dir) =>
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing'))
     .map((f) => readFileSync(join(root, dir, f), 'utf8'));
 const imported = new Set();
+const ownPlugins = new Set();
 for (const text of sources('src')) {
   for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[a-z-]+)/g)) {
     if (m[1] !== '@capacitor/core') imported.add(m[1]);
   }
+  for (const m of text.matchAll(/registerPlugin(?:<[^>]*>)?\(\s*'([A-Za-z]+)'/g)) ownPlugins.add(m[1]);
+}
+// The app's own plugins (Android only): a class named for the plugin, registered by the activity
+const javaDir = 'android/app/src/main/java';
+const java = existsSync(join(root, javaDir))
+  ? readdirSync(join(root, javaDir), { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => readFileSync(join(root, javaDir, f), 'utf8'))
+  : [];
+for (const name of ownPlugins) {
+  const source = java.find((text) => text.includes(`@CapacitorPlugin(name = "${name}")`));
+  const className = source && /public class (\w+) extends Plugin/.exec(source)?.[1];
+  expect(className, `android: no plugin class for ${name}, which src registers`);
+  expect(
+    className && java.some((text) => text.includes(`registerPlugin(${className}.class)`)),
+    `android: ${className ?? name} is not registered in MainActivity`,
+  );
 }
 const isPlugin = (name) => {
   const file = join(root, 'node_modules', name, 'package.json');
@@ -139,5 +159,5 @@ if (problems.length) {
   process.exit(1);
 }
 console.log(
-  `Native projects: names, permissions and usage texts in place; plugins in step (${[...plugins].sort().join(', ')}).`,
+  `Native projects: names, permissions and usage texts in place; plugins in step (${[...plugins, ...ownPlugins].sort().join(', ')}).`,
 );
