@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
       // The app hides it itself once the platform is ready.
       launchAutoHide: false,
       backgroundColor: PRIMARY,
+      // cropped, never stretched: the emblem keeps its shape on tall screens
+      androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
     Keyboard: { resize: 'body' },
