@@ -14,6 +14,7 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { LocalStore } from '../../../providers/storage/local-store';
 import { firstErrors, isRecord, readErrorBody } from '../../../models/parse';
 
 /** The password change request, fields in the order the server reads them. */
@@ -24,6 +25,9 @@ export interface PasswordChange {
 }
 
 type Field = keyof PasswordChange;
+
+/** Without a token the server can only refuse, and a refusal empties the whole store. */
+export const SIGN_IN_FIRST = 'Please sign in again before changing your password.';
 
 @Component({
   selector: 'page-change-password',
@@ -45,6 +49,7 @@ type Field = keyof PasswordChange;
 export class ChangePasswordPage {
   private readonly data = inject(DataProvider);
   private readonly loader = inject(LoadingComponent);
+  private readonly store = inject(LocalStore);
 
   readonly userData = signal<PasswordChange>({
     current_password: null,
@@ -52,6 +57,8 @@ export class ChangePasswordPage {
     password_confirm: null,
   });
   readonly returnErrors = signal<string[]>([]);
+  /** The message line: why nothing was sent. */
+  readonly returnMsg = signal<string | null>(null);
 
   readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
     { field: 'current_password', placeholder: 'Current Pasword', label: 'Current password' },
@@ -69,8 +76,14 @@ export class ChangePasswordPage {
   }
 
   async updatePassword(): Promise<void> {
-    void this.loader.showloader();
     this.returnErrors.set([]);
+    this.returnMsg.set(null);
+    const token = await this.store.get<unknown>('token').catch(() => null);
+    if (token === null) {
+      this.returnMsg.set(SIGN_IN_FIRST);
+      return;
+    }
+    void this.loader.showloader();
     const { current_password, password, password_confirm } = this.userData();
     let reply: unknown;
     try {

@@ -50,6 +50,8 @@ export class ProfilePhotoPage implements OnInit {
 
   readonly profile_photo = signal<string | undefined>(undefined);
   readonly returnMsg = signal<string | null>(null);
+  /** The message line tells why nothing was sent, not the server's verdict. */
+  readonly returnMsgIsError = signal(false);
 
   /** The current picture's address: the server's only when it is http(s). */
   readonly currentPicture = computed(() => {
@@ -84,6 +86,7 @@ export class ProfilePhotoPage implements OnInit {
 
   async uploadImage(): Promise<void> {
     this.returnMsg.set(null);
+    this.returnMsgIsError.set(false);
     let reply: unknown;
     try {
       reply = await this.upload.uploadphoto('user/upload-avatar');
@@ -118,6 +121,7 @@ export class ProfilePhotoPage implements OnInit {
       );
     } else if (error instanceof UploadNotSent) {
       this.returnMsg.set(error.message);
+      this.returnMsgIsError.set(true);
     } else {
       console.error('Upload failed', error);
     }
