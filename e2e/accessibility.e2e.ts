@@ -13,7 +13,7 @@ import {
   visiblePage,
   type ControlApi,
 } from './fixtures';
-import { SCREEN_NAMES } from '../src/app/screen-registry';
+import { SCREEN_NAMES } from '../src/providers/navigation/screens';
 
 // A student standing just off the campus square.
 const HERE = { latitude: -33.7935, longitude: 151.0062 };

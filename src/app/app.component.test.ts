@@ -22,7 +22,7 @@ import {
 } from '../testing/fakes';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakeIonNavComponent } from '../testing/fake-nav';
-import { SCREEN_LOADER } from './screen-registry';
+import { ScreenLoader } from '../providers/navigation/screen-loader';
 
 const IOS_ALERT = {
   header: 'Info',
@@ -61,7 +61,7 @@ describe('MyApp start-up', () => {
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loaders },
         // The root screen is a stand-in: the real screens are not loaded in these tests.
-        { provide: SCREEN_LOADER, useValue: async () => class RootStandIn {} },
+        { provide: ScreenLoader, useValue: { load: async () => class RootStandIn {} } },
         {
           provide: NavigationService,
           useValue: {

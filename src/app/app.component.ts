@@ -12,7 +12,8 @@ import { SystemBars } from '../providers/platform/status-bar.service';
 import { AppWorker } from '../providers/platform/app-worker';
 import { Overlays } from '../providers/data-provider/overlays';
 import { isRecord } from '../models/parse';
-import { SCREENS, SCREEN_LOADER, ScreenName } from './screen-registry';
+import { ScreenLoader } from '../providers/navigation/screen-loader';
+import { ScreenName, screenAt } from '../providers/navigation/screens';
 
 @Component({
   selector: 'app-root',
@@ -30,7 +31,7 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkService);
   private readonly location = inject(LocationServiceCheck);
   private readonly bars = inject(SystemBars);
-  private readonly loadScreen = inject(SCREEN_LOADER);
+  private readonly screens = inject(ScreenLoader);
   private readonly worker = inject(AppWorker);
   private readonly overlays = inject(Overlays);
 
@@ -38,7 +39,8 @@ export class MyApp implements AfterViewInit {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
     this.dropShellOnceShown();
-    void this.loadScreen(this.rootPage)
+    void this.screens
+      .load(this.rootPage)
       .then((page) => nav.setRoot(page))
       .then(() => this.openLinkedScreen());
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -59,11 +61,9 @@ export class MyApp implements AfterViewInit {
   /** An address like `#/profile-photo` opens that registered screen above the menu. */
   private async openLinkedScreen(): Promise<void> {
     const segment = window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
-    const entry = SCREENS.find((s) => s.segment === segment);
-    if (!entry || entry.name === this.rootPage) return;
-    await this.navigation
-      .pushOnRoot(entry.name)
-      .catch((e: unknown) => console.error('Unknown screen link', e));
+    const name = screenAt(segment);
+    if (!name || name === this.rootPage) return;
+    await this.navigation.pushOnRoot(name).catch((e: unknown) => console.error('Unknown screen link', e));
   }
 
   private onPlatformReady(): void {

@@ -2,6 +2,8 @@ import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from 
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './ionic.providers';
 import { PLATFORM_PROVIDERS } from '../providers/platform/platform.providers';
+import { provideScreens } from '../providers/navigation/screen-loader';
+import { SCREEN_MODULE_TABLE } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     ...PLATFORM_PROVIDERS,
+    ...provideScreens(SCREEN_MODULE_TABLE),
   ],
 };

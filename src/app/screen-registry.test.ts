@@ -1,9 +1,13 @@
-import { SCREENS, SCREEN_NAMES } from './screen-registry';
+import { SCREENS, SCREEN_NAMES, screenAt } from '../providers/navigation/screens';
+import { SCREEN_MODULE_TABLE } from './screen-registry';
+import { LandingPage } from '../pages/landing/landing.page';
 
 describe('screen registry', () => {
-  it('registers every screen once, in registry order, each with its own segment', () => {
-    expect(SCREENS.map((s) => s.name)).toEqual([...SCREEN_NAMES]);
-    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(SCREENS.length);
+  it('registers every screen once, each with its own segment and a module', () => {
+    expect(SCREEN_NAMES).toHaveLength(26);
+    expect(new Set(SCREEN_NAMES).size).toBe(26);
+    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(26);
+    expect(Object.keys(SCREEN_MODULE_TABLE).sort()).toEqual([...SCREEN_NAMES].sort());
   });
 
   it.each([
@@ -19,5 +23,15 @@ describe('screen registry', () => {
   ])('%s has the segment %s and lives at %s', (name, segment, path) => {
     const entry = SCREENS.find((s) => s.name === name);
     expect(entry).toMatchObject({ segment, path });
+    expect(screenAt(segment)).toBe(name);
+  });
+
+  it('knows no screen at an unregistered segment', () => {
+    expect(screenAt('')).toBeNull();
+    expect(screenAt('Home')).toBeNull();
+  });
+
+  it("loads a screen's component from its module", async () => {
+    expect(await SCREEN_MODULE_TABLE.LandingPage()).toBe(LandingPage);
   });
 });

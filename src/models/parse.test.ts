@@ -1,4 +1,8 @@
-import { loginEnabled, readSettings, readShopList, safeUrl, text } from './parse';
+import { loginEnabled, readLoginRecord, readSettings, readShopList, safeUrl, text } from './parse';
+
+const EMAIL = 'ava.member@velk.example';
+const MEMBER = { id: 1, name: 'Ava Marlow', email: EMAIL, member_no: 'VR-1' };
+const memberForm = (cards: unknown[]) => JSON.stringify({ cards });
 
 describe('safeUrl', () => {
   it.each([
@@ -75,5 +79,25 @@ describe('settings', () => {
   ])('gives no settings for %s', (_case, reply) => {
     expect(readSettings(reply)).toBeNull();
     expect(loginEnabled(reply)).toBeUndefined();
+  });
+});
+
+describe('readLoginRecord', () => {
+  it.each([
+    { name: 'member form', reply: memberForm([MEMBER, { email: 'other' }]), record: MEMBER },
+    {
+      name: 'generic form',
+      reply: { isGeneric: true, email: EMAIL },
+      record: { isGeneric: true, email: EMAIL },
+    },
+    { name: 'object without a true isGeneric', reply: { isGeneric: 1, email: EMAIL }, record: null },
+    { name: 'object with cards but no isGeneric', reply: { cards: [MEMBER] }, record: null },
+    { name: 'empty cards', reply: memberForm([]), record: null },
+    { name: 'no cards list', reply: JSON.stringify({ card: MEMBER }), record: null },
+    { name: 'text that is not JSON', reply: 'not json', record: null },
+    { name: 'first card not a record', reply: memberForm(['x']), record: null },
+    { name: 'null', reply: null, record: null },
+  ])('$name', ({ reply, record }) => {
+    expect(readLoginRecord(reply)).toEqual(record);
   });
 });

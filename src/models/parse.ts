@@ -1,6 +1,14 @@
 // Defensive readers for server replies: a reply without the fields a screen
 // needs is a failure (null), never an exception.
-import { AppSetting, CategoryRecord, ListEnvelope, ShopRecord, CouponRecord, ErrorEnvelope } from './records';
+import {
+  AppSetting,
+  CategoryRecord,
+  ListEnvelope,
+  ShopRecord,
+  CouponRecord,
+  ErrorEnvelope,
+  UserInfo,
+} from './records';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -110,4 +118,57 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** The `shop/category` reply: the whole list and the stamp to send next time. */
+export interface CategoryReply {
+  category: CategoryRecord[];
+  updated_at: string;
+}
+
+export function readCategoryReply(reply: unknown): CategoryReply | null {
+  if (!isRecord(reply) || !Array.isArray(reply['category'])) return null;
+  return { category: reply['category'].filter(isCategory), updated_at: text(reply['updated_at']) };
+}
+
+/**
+ * The member record of a `login` reply: the reply itself when it carries a true
+ * `isGeneric`, else the first card of the JSON text it holds. Null when unreadable.
+ */
+export function readLoginRecord(reply: unknown): UserInfo | null {
+  if (isRecord(reply) && reply['isGeneric'] === true) return reply as UserInfo;
+  if (typeof reply !== 'string') return null;
+  let inner: unknown;
+  try {
+    inner = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (!isRecord(inner) || !Array.isArray(inner['cards'])) return null;
+  const first: unknown = inner['cards'][0];
+  return isRecord(first) ? (first as UserInfo) : null;
+}
+
+/** The picture address of a `shop/map-pins` reply; null when it has no usable one. */
+export function readPin(reply: unknown): string | null {
+  return isRecord(reply) ? safeUrl(reply['pin']) : null;
+}
+
+/** The `message` of a reply, as text; empty when there is none. */
+export function readMessage(reply: unknown): string {
+  return isRecord(reply) ? text(reply['message']) : '';
+}
+
+/** The `validate` reply: a token is valid only on status 200 (number or text). */
+export interface TokenStatus {
+  valid: boolean;
+  message: string;
+}
+
+export function readTokenStatus(reply: unknown): TokenStatus {
+  const code = isRecord(reply) ? reply['status_code'] : undefined;
+  return {
+    valid: code === 200 || code === '200',
+    message: isRecord(reply) && typeof reply['message'] === 'string' ? reply['message'] : '',
+  };
 }

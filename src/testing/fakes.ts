@@ -1,5 +1,5 @@
 // Fakes of the phone facilities and the store's driver, for unit tests.
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { StoreDriver } from '../providers/storage/store-driver';
 import { STORE_DRIVER } from '../providers/storage/local-store';
 import { PlatformInfo } from '../providers/platform/platform-info';
@@ -8,6 +8,8 @@ import { LocationServiceCheck } from '../providers/platform/location-service';
 import { SystemBars } from '../providers/platform/status-bar.service';
 import { BackButtonService } from '../providers/platform/back-button.service';
 import { KeyboardService } from '../providers/platform/keyboard.service';
+import { ScreenLoader } from '../providers/navigation/screen-loader';
+import { ScreenName } from '../providers/navigation/screens';
 
 /** An in-memory driver; `delays` lets a test make it answer out of order. */
 export class MemoryDriver implements StoreDriver {
@@ -148,10 +150,46 @@ export class FakeKeyboard extends KeyboardService {
   }
 }
 
-/** Providers replacing every phone facility and the store's driver with fakes. */
+const standIns = new Map<ScreenName, Type<unknown>>();
+
+/** One empty component class per screen name, the same class each time it is asked for. */
+export function screenStandIn(name: ScreenName): Type<unknown> {
+  let page = standIns.get(name);
+  if (!page) {
+    page = { [name]: class {} }[name];
+    standIns.set(name, page);
+  }
+  return page;
+}
+
+/**
+ * Loads stand-ins instead of the real screen modules, noting each name asked
+ * for; `hold(name)` keeps that screen loading until the returned function runs.
+ */
+export class FakeScreenLoader implements Pick<ScreenLoader, 'load'> {
+  readonly asked: ScreenName[] = [];
+  private readonly held = new Map<ScreenName, Promise<void>>();
+
+  load(name: ScreenName): Promise<Type<unknown>> {
+    this.asked.push(name);
+    return (this.held.get(name) ?? Promise.resolve()).then(() => screenStandIn(name));
+  }
+
+  hold(name: ScreenName): () => void {
+    let release!: () => void;
+    this.held.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(name);
+      release();
+    };
+  }
+}
+
+/** Providers replacing every phone facility, the store's driver and the screen modules with fakes. */
 export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
   return [
     { provide: STORE_DRIVER, useValue: driver },
+    { provide: ScreenLoader, useClass: FakeScreenLoader },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
     { provide: NetworkService, useClass: FakeNetwork },
     { provide: LocationServiceCheck, useClass: FakeLocationCheck },

@@ -1,48 +1,28 @@
 import { TestBed } from '@angular/core/testing';
-import { SignInPage, readLoginRecord } from './sign-in.page';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { SignInPage } from './sign-in.page';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { Events } from '../../providers/events/events';
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { FakeBrowser, MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
-import { ScriptedData, settle } from '../../testing/scripted-data';
+import { settle } from '../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../testing/fake-api';
+import { UserInfo } from '../../models/records';
 import { provideIonic } from '../../app/ionic.providers';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../settings/global';
 
 const EMAIL = 'ava.member@velk.example';
 const MEMBER = { id: 1, name: 'Ava Marlow', email: EMAIL, member_no: 'VR-1' };
-const memberForm = (cards: unknown[]) => JSON.stringify({ cards });
-
-describe('readLoginRecord', () => {
-  it.each([
-    { name: 'member form', reply: memberForm([MEMBER, { email: 'other' }]), record: MEMBER },
-    {
-      name: 'generic form',
-      reply: { isGeneric: true, email: EMAIL },
-      record: { isGeneric: true, email: EMAIL },
-    },
-    { name: 'object without a true isGeneric', reply: { isGeneric: 1, email: EMAIL }, record: null },
-    { name: 'object with cards but no isGeneric', reply: { cards: [MEMBER] }, record: null },
-    { name: 'empty cards', reply: memberForm([]), record: null },
-    { name: 'no cards list', reply: JSON.stringify({ card: MEMBER }), record: null },
-    { name: 'text that is not JSON', reply: 'not json', record: null },
-    { name: 'first card not a record', reply: memberForm(['x']), record: null },
-    { name: 'null', reply: null, record: null },
-  ])('$name', ({ reply, record }) => {
-    expect(readLoginRecord(reply)).toEqual(record);
-  });
-});
 
 describe('SignInPage', () => {
   let driver: MemoryDriver;
-  let data: ScriptedData;
+  let api: FakeApi;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let published: string[];
 
   async function open(message?: string) {
     driver = new MemoryDriver();
-    data = new ScriptedData();
+    api = new FakeApi();
     navigation = {
       setRoot: vi.fn(async () => undefined),
       goHome: vi.fn(async () => undefined),
@@ -53,7 +33,7 @@ describe('SignInPage', () => {
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
       ],
     });
@@ -68,11 +48,11 @@ describe('SignInPage', () => {
   const button = (root: HTMLElement) => root.querySelector('ion-button.login') as HTMLIonButtonElement;
   const note = (root: HTMLElement) => root.querySelector('[data-testid="sign-in-note"]')!.textContent!.trim();
 
-  async function signIn(typed: string, reply: unknown) {
+  async function signIn(typed: string, reply: UserInfo | null | RequestFailure) {
     const fixture = await open();
     fixture.componentInstance.setEmail(typed);
     const done = fixture.componentInstance.validateLogin();
-    const call = data.of('login')[0];
+    const call = api.last('login');
     if (reply instanceof RequestFailure) call.reject(reply);
     else call.resolve(reply);
     await done;
@@ -89,10 +69,10 @@ describe('SignInPage', () => {
     const first = fixture.componentInstance.validateLogin();
     void fixture.componentInstance.validateLogin();
     await fixture.whenStable();
-    expect(data.of('login').map((c) => c.body)).toEqual([{ email: ' Ava@X ', remember: false }]);
+    expect(api.of('login').map((c) => c.args)).toEqual([[{ email: ' Ava@X ', remember: false }]]);
     expect(button(root).textContent!.trim()).toBe('VALIDATING');
     expect(button(root).disabled).toBe(true);
-    data.of('login')[0].resolve(memberForm([]));
+    api.last('login').resolve(null);
     await first;
     await fixture.whenStable();
     expect(button(root).textContent!.trim()).toBe('LOGIN');
@@ -102,13 +82,13 @@ describe('SignInPage', () => {
   it('sends an empty field as it is', async () => {
     const fixture = await open();
     void fixture.componentInstance.validateLogin();
-    expect(data.of('login')[0].body).toEqual({ email: '', remember: false });
+    expect(api.last('login').args).toEqual([{ email: '', remember: false }]);
   });
 
   it.each([
-    { name: 'member form', reply: memberForm([MEMBER]), stored: MEMBER },
+    { name: 'member record', reply: MEMBER, stored: MEMBER },
     {
-      name: 'generic form',
+      name: 'generic-form record',
       reply: { isGeneric: true, email: EMAIL, name: 'Gil' },
       stored: { isGeneric: true, email: EMAIL, name: 'Gil' },
     },
@@ -127,12 +107,10 @@ describe('SignInPage', () => {
   );
 
   it.each([
-    { name: 'one letter in another case', typed: 'Ava.member@velk.example', reply: memberForm([MEMBER]) },
-    { name: 'surrounding blanks', typed: ` ${EMAIL}`, reply: memberForm([MEMBER]) },
-    { name: 'empty cards', typed: EMAIL, reply: memberForm([]) },
-    { name: 'object without isGeneric', typed: EMAIL, reply: { email: EMAIL } },
-    { name: 'unreadable text', typed: EMAIL, reply: '{cards:' },
-    { name: 'a card without e-mail', typed: '', reply: memberForm([{ name: 'x' }]) },
+    { name: 'one letter in another case', typed: 'Ava.member@velk.example', reply: MEMBER },
+    { name: 'surrounding blanks', typed: ` ${EMAIL}`, reply: MEMBER },
+    { name: 'an unreadable reply', typed: EMAIL, reply: null },
+    { name: 'a card without e-mail', typed: '', reply: { name: 'x' } },
     { name: 'failed request', typed: EMAIL, reply: new RequestFailure(404, '') },
     { name: 'no network', typed: EMAIL, reply: new RequestFailure(0, '') },
   ])('refuses $name with "Invalid Login Details!" and stores nothing', async ({ typed, reply }) => {
@@ -151,7 +129,7 @@ describe('SignInPage', () => {
     driver.failFor = (op, key) => op === 'set' && key === 'user_info';
     fixture.componentInstance.setEmail(EMAIL);
     const done = fixture.componentInstance.validateLogin();
-    data.of('login')[0].resolve(memberForm([MEMBER]));
+    api.last('login').resolve(MEMBER);
     await done;
     expect(fixture.componentInstance.returnMsg()).toBe('Invalid Login Details!');
     expect(published).toEqual([]);
@@ -167,18 +145,17 @@ describe('SignInPage', () => {
 
   describe('settings check on each activation', () => {
     it.each([
-      { reply: [{ settings_name: 'enable_login', settings_value: 1 }], home: false },
-      { reply: [{ settings_name: 'enable_login', settings_value: '1' }], home: false },
-      { reply: [{ settings_name: 'enable_login', settings_value: 0 }], home: true },
-      { reply: [{ settings_name: 'enable_login', settings_value: 'yes' }], home: true },
-      { reply: [], home: false },
-    ])('reply $reply closes into the main menu: $home', async ({ reply, home }) => {
+      { enableLogin: true, home: false },
+      { enableLogin: false, home: true },
+      { enableLogin: undefined, home: false },
+    ])('sign-in switch $enableLogin closes into the main menu: $home', async ({ enableLogin, home }) => {
       const fixture = await open();
       fixture.componentInstance.ionViewDidEnter();
-      expect(data.of('appsettings').map((c) => c.body)).toEqual(['']);
-      data.of('appsettings')[0].resolve(reply);
+      const list = [{ settings_name: 'enable_login', settings_value: 'as sent' }];
+      expect(api.of('appSettings')).toHaveLength(1);
+      api.last('appSettings').resolve({ list, enableLogin });
       await settle();
-      expect(driver.value('app_settings')).toEqual(reply);
+      expect(driver.value('app_settings')).toEqual(list);
       expect(navigation.goHome).toHaveBeenCalledTimes(home ? 1 : 0);
     });
 
@@ -186,8 +163,8 @@ describe('SignInPage', () => {
       const fixture = await open();
       fixture.componentInstance.ionViewDidEnter();
       fixture.componentInstance.ionViewDidEnter();
-      expect(data.of('appsettings')).toHaveLength(2);
-      data.of('appsettings')[0].reject(new RequestFailure(0, ''));
+      expect(api.of('appSettings')).toHaveLength(2);
+      api.of('appSettings')[0].reject(new RequestFailure(0, ''));
       await settle();
       expect(driver.data.has('app_settings')).toBe(false);
       expect(navigation.goHome).not.toHaveBeenCalled();

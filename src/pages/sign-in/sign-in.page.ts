@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,41 +19,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { LoginBody, VelkApi } from '../../providers/api/velk-api';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../settings/global';
-import { isRecord } from '../../models/parse';
 import { AppSettingsService } from '../../providers/app-settings/app-settings.service';
-import { UserInfo } from '../../models/records';
 import { SignUpLineComponent } from './sign-up-line.component';
 
 export const INVALID_LOGIN = 'Invalid Login Details!';
-
-export interface LoginRequest {
-  email: string;
-  remember: false;
-}
-
-/**
- * The member record of a `login` reply: the reply itself when it carries a true
- * `isGeneric`, else the first card of the JSON text it holds. Null when unreadable.
- */
-export function readLoginRecord(reply: unknown): UserInfo | null {
-  if (isRecord(reply) && reply['isGeneric'] === true) return reply as UserInfo;
-  if (typeof reply !== 'string') return null;
-  let inner: unknown;
-  try {
-    inner = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (!isRecord(inner) || !Array.isArray(inner['cards'])) return null;
-  const first: unknown = inner['cards'][0];
-  return isRecord(first) ? (first as UserInfo) : null;
-}
 
 /** Member sign-in by e-mail address. */
 @Component({
@@ -63,18 +47,19 @@ export function readLoginRecord(reply: unknown): UserInfo | null {
   ],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignInPage implements OnInit {
   /** A note from the opening screen, shown in the red line. */
   readonly message = input<string | null>(null);
-  readonly userData = signal<LoginRequest>({ email: '', remember: false });
+  readonly userData = signal<LoginBody>({ email: '', remember: false });
   readonly isLogTap = signal(false);
   readonly returnMsg = signal('');
   readonly enableLogin = signal(false);
 
   private destroyed = false;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly store = inject(LocalStore);
   private readonly settings = inject(AppSettingsService);
   private readonly events = inject(Events);
@@ -117,14 +102,13 @@ export class SignInPage implements OnInit {
     this.returnMsg.set('');
     const request = this.userData();
     try {
-      let reply: unknown;
+      let record;
       try {
-        reply = await this.data.postData(request, 'login');
+        record = await this.api.login(request);
       } catch {
         this.returnMsg.set(INVALID_LOGIN); // after the request client's own notice
         return;
       }
-      const record = readLoginRecord(reply);
       if (!record || record.email !== request.email) {
         this.returnMsg.set(INVALID_LOGIN);
         return;

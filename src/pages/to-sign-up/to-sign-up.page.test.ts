@@ -1,24 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { ToSignUpPage } from './to-sign-up.page';
-import { DataProvider } from '../../providers/data-provider/data-provider';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { FakeBrowser, fakePlatformProviders } from '../../testing/fakes';
-import { ScriptedData, settle } from '../../testing/scripted-data';
+import { settle } from '../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 import { provideIonic } from '../../app/ionic.providers';
 import { AppSettings } from '../../settings/global';
 
 describe('ToSignUpPage', () => {
-  let data: ScriptedData;
+  let api: FakeApi;
 
   async function open() {
-    data = new ScriptedData();
+    api = new FakeApi();
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => true), pop: vi.fn() } },
       ],
     });
@@ -32,8 +32,8 @@ describe('ToSignUpPage', () => {
 
   it('asks once with islanding 1 and shows the logos in reply order, with the default for missing or unsafe ones', async () => {
     const fixture = await open();
-    expect(data.calls.map((c) => [c.type, c.body])).toEqual([['shop/search', { islanding: 1 }]]);
-    data.calls[0].resolve({
+    expect(api.calls.map((c) => [c.method, ...c.args])).toEqual([['searchShops', { islanding: 1 }]]);
+    api.last('searchShops').resolve({
       count: 3,
       offset: 0,
       data: [
@@ -49,7 +49,7 @@ describe('ToSignUpPage', () => {
       ['assets/imgs/default-user.png', 'Noodle Dock'],
       ['assets/imgs/default-user.png', 'Burrito Orbit'],
     ]);
-    expect(data.calls).toHaveLength(1);
+    expect(api.calls).toHaveLength(1);
   });
 
   it.each([
@@ -57,8 +57,8 @@ describe('ToSignUpPage', () => {
     { name: 'a failure', outcome: new RequestFailure(0, '') },
   ])('shows no logos but the sign-up line after $name', async ({ outcome }) => {
     const fixture = await open();
-    if (outcome instanceof RequestFailure) data.calls[0].reject(outcome);
-    else data.calls[0].resolve(outcome);
+    if (outcome instanceof RequestFailure) api.last('searchShops').reject(outcome);
+    else api.last('searchShops').resolve(outcome);
     await settle();
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;

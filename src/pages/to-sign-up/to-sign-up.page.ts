@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -7,10 +7,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SignUpLineComponent } from '../sign-in/sign-up-line.component';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { VelkApi } from '../../providers/api/velk-api';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../settings/global';
-import { readShopList, safeUrl, text } from '../../models/parse';
+import { safeUrl, text } from '../../models/parse';
 import { ShopRecord } from '../../models/records';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
@@ -30,10 +30,11 @@ export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
   ],
   templateUrl: './to-sign-up.page.html',
   styleUrl: './to-sign-up.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ToSignUpPage implements OnInit {
   readonly shopResults = signal<ShopRecord[]>([]);
-  private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly browser = inject(BrowserService);
 
   ngOnInit(): void {
@@ -43,7 +44,7 @@ export class ToSignUpPage implements OnInit {
   async loadSearchResult(): Promise<void> {
     this.shopResults.set([]);
     try {
-      const list = readShopList(await this.data.postData({ islanding: 1 }, 'shop/search'));
+      const list = await this.api.searchShops({ islanding: 1 });
       if (list && list.data.length > 0) this.shopResults.set(list.data);
     } catch {
       // No logos; the request client has shown its notice.

@@ -17,7 +17,8 @@ import { home } from 'ionicons/icons';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { ScreenName, loadScreen } from '../../app/screen-registry';
+import { ScreenLoader } from '../../providers/navigation/screen-loader';
+import { ScreenName } from '../../providers/navigation/screens';
 
 // The plain tab set: the framework's wrapper for it would pull in the router.
 defineTabs();
@@ -58,6 +59,7 @@ export class UserTabPage implements OnInit, AfterViewInit {
   private readonly events = inject(Events);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navigation = inject(NavigationService);
+  private readonly screens = inject(ScreenLoader);
 
   constructor() {
     addIcons({ home });
@@ -87,7 +89,8 @@ export class UserTabPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.homeNav().nativeElement;
     this.navigation.watchStack(nav);
-    void loadScreen(this.homeRoot)
+    void this.screens
+      .load(this.homeRoot)
       .then((page) => nav.setRoot(page))
       .catch(() => undefined);
     void (this.tabRef().nativeElement as HTMLIonTabsElement).select?.('home');

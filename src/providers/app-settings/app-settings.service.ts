@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { DataProvider } from '../data-provider/data-provider';
+import { VelkApi } from '../api/velk-api';
 import { LocalStore } from '../storage/local-store';
-import { loginEnabled, readSettings } from '../../models/parse';
+import { loginEnabled } from '../../models/parse';
 
 /** The server's switches for the app, fetched by the screens that need them and kept in the store. */
 @Injectable({ providedIn: 'root' })
 export class AppSettingsService {
-  private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly store = inject(LocalStore);
 
   /**
@@ -16,17 +16,17 @@ export class AppSettingsService {
    * or the reply is not a list.
    */
   async fetch(): Promise<boolean | undefined | null> {
-    let reply: unknown;
+    let reply;
     try {
-      reply = await this.data.postData('', 'appsettings');
+      reply = await this.api.appSettings();
     } catch {
       return null;
     }
-    if (!readSettings(reply)) return null;
+    if (!reply) return null;
     void this.store
-      .set('app_settings', reply)
+      .set('app_settings', reply.list)
       .catch((e: unknown) => console.error('app_settings not stored', e));
-    return loginEnabled(reply);
+    return reply.enableLogin;
   }
 
   /** The stored `enable_login` switch; undefined when no list or no entry is stored. */

@@ -35,3 +35,54 @@ describe('BookmarkList', () => {
     expect(driver.value('bookmark')).toEqual([1, 3]);
   });
 });
+
+describe('BookmarkList.toggle', () => {
+  let driver: MemoryDriver;
+  let list: BookmarkList;
+
+  beforeEach(() => {
+    driver = new MemoryDriver();
+    TestBed.configureTestingModule({ providers: fakePlatformProviders(driver) });
+    list = TestBed.inject(BookmarkList);
+  });
+
+  it('runs quick taps one after another, each from the heart it was tapped on', async () => {
+    driver.seed({ bookmark: [5] });
+    driver.delayFor = (op) => (op === 'get' ? 10 : 0);
+    // Home-style: each tap flips the heart at once, so the second tap sees it set.
+    const outcomes = await Promise.all([
+      list.toggle(12, false),
+      list.toggle(12, true),
+      list.toggle(7, false),
+    ]);
+    expect(outcomes).toEqual([
+      { bookmarked: true, saved: true },
+      { bookmarked: false, saved: true },
+      { bookmarked: true, saved: true },
+    ]);
+    expect(driver.value('bookmark')).toEqual([5, 7]);
+  });
+
+  it('without a shown heart flips what the list holds', async () => {
+    driver.seed({ bookmark: [12] });
+    expect(await list.toggle(12)).toEqual({ bookmarked: false, saved: true });
+    expect(await list.toggle(12)).toEqual({ bookmarked: true, saved: true });
+    expect(driver.value('bookmark')).toEqual([12]);
+  });
+
+  it('leaves the heart as it was when the write fails, and later changes still run', async () => {
+    driver.seed({ bookmark: [12] });
+    let writes = 0;
+    driver.failFor = (op) => op === 'set' && writes++ === 0;
+    const failed = list.toggle(12, true);
+    const next = list.toggle(7, false);
+    expect(await failed).toEqual({ bookmarked: true, saved: false });
+    expect(await next).toEqual({ bookmarked: true, saved: true });
+    expect(driver.value('bookmark')).toEqual([12, 7]);
+  });
+
+  it('a removal with no list stored writes nothing', async () => {
+    expect(await list.toggle(3, true)).toEqual({ bookmarked: false, saved: true });
+    expect(driver.data.has('bookmark')).toBe(false);
+  });
+});

@@ -9,7 +9,7 @@ import { NavigationService } from '../navigation/navigation.service';
 import { RequestFailure } from './request-failure';
 import { serialize } from './serialize';
 import { isRecord } from '../../models/parse';
-import { ServerLink } from '../../models/records';
+import { readBearer, readChosenServer } from './server-choice';
 
 export const NOTICE_FORBIDDEN = 'Access is forbidden';
 export const NOTICE_NOT_FOUND = 'Unable to connect to the server';
@@ -43,14 +43,9 @@ export class DataProvider {
   }
 
   async changeServer(): Promise<void> {
-    const pending = this.store.get<ServerLink>('server_link').then(
-      (link) => {
-        this.global_var = isRecord(link) && typeof link.BASE_API_URL === 'string' ? link : GlobalVariable;
-      },
-      () => {
-        this.global_var = GlobalVariable;
-      },
-    );
+    const pending = readChosenServer(this.store).then((server) => {
+      this.global_var = server;
+    });
     this.serverChosen = pending;
     return pending;
   }
@@ -70,8 +65,8 @@ export class DataProvider {
   private async send<T>(method: 'GET' | 'POST', type: string, data: unknown): Promise<T> {
     await this.serverChosen;
     let headers = new HttpHeaders();
-    const token = await this.store.get<unknown>('token').catch(() => null);
-    if (token !== null) headers = headers.set('Authorization', 'Bearer ' + String(token));
+    const bearer = await readBearer(this.store);
+    if (bearer !== null) headers = headers.set('Authorization', bearer);
     const base = this.global_var.BASE_API_URL;
     let text: string;
     try {

@@ -8,6 +8,7 @@ import { GlobalVariable, ServerRecord } from '../../settings/global';
 import { LocalStore } from '../storage/local-store';
 import { DataProvider } from '../data-provider/data-provider';
 import { RequestFailure } from '../data-provider/request-failure';
+import { readBearer, readChosenServer } from '../data-provider/server-choice';
 import { PlatformInfo } from '../platform/platform-info';
 import { CameraService, PictureSource } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
@@ -88,13 +89,9 @@ export class FileUploadProvider {
   constructor() {
     addIcons({ camera, images, close });
     // Read once: a server chosen later applies to uploads after a restart.
-    this.serverRead = this.store.get<unknown>('server_link').then(
-      (link) => {
-        if (isRecord(link) && typeof link['BASE_API_URL'] === 'string')
-          this.global_var = link as unknown as ServerRecord;
-      },
-      () => undefined,
-    );
+    this.serverRead = readChosenServer(this.store).then((server) => {
+      this.global_var = server;
+    });
   }
 
   /** Shows the picture-source sheet; the outcome shows up later in `photoPath`. */
@@ -225,9 +222,9 @@ export class FileUploadProvider {
     done: (reply: unknown) => void,
   ): Promise<void> {
     await this.serverRead;
-    const token = await this.store.get<unknown>('token').catch(() => null);
+    const bearer = await readBearer(this.store);
     if (transfer.ended) return;
-    if (token === null) {
+    if (bearer === null) {
       transfer.fail(new UploadNotSent(NO_TOKEN));
       return;
     }
@@ -253,7 +250,7 @@ export class FileUploadProvider {
       file.type ? file : new Blob([file], { type: TYPES[ext] ?? 'application/octet-stream' }),
       fileName,
     );
-    const headers = new HttpHeaders({ Authorization: 'Bearer ' + String(token) });
+    const headers = new HttpHeaders({ Authorization: bearer });
     // FormData goes out in one piece with a known length, so the XHR reports real upload progress.
     transfer.subscription = this.http
       .post(this.global_var.BASE_API_URL + type, form, {

@@ -4,7 +4,7 @@ import { GlobalVariable } from '../../settings/global';
 
 /** The fields of a shop record (or of a special pin) that a pin reads. */
 export interface PinRecord {
-  id: number | string;
+  id: number;
   name?: unknown;
   latitude?: unknown;
   longitude?: unknown;
@@ -46,13 +46,17 @@ function shown(value: unknown): string {
   return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
 }
 
+/** What a tap in a shop's window opens the shop from: its whole entry, or its name only. */
+export type OpenFrom = 'entry' | 'name';
+
 /**
  * The info-window content of a pin: the name, styled as a link, in a block
  * whose id is "shop-" + id, then "Address: ..." and "Distance: ... km" lines
  * when those fields are not null. With `onOpen` the name becomes a button
- * that calls it; without, it only looks like a link.
+ * that calls it; without, it only looks like a link. Opening from the
+ * 'entry' puts the lines inside the block, so a tap anywhere on it opens.
  */
-export function pinContent(record: PinRecord, onOpen?: () => void): HTMLElement {
+export function pinContent(record: PinRecord, onOpen?: () => void, from: OpenFrom = 'name'): HTMLElement {
   const root = document.createElement('div');
   root.className = 'velk-pin-info';
   root.style.fontSize = '14px';
@@ -82,7 +86,9 @@ export function pinContent(record: PinRecord, onOpen?: () => void): HTMLElement 
       font: 'inherit',
       fontWeight: '600',
     });
-    name.addEventListener('click', (event) => {
+    const target = from === 'entry' ? block : name;
+    if (from === 'entry') block.style.cursor = 'pointer';
+    target.addEventListener('click', (event) => {
       event.stopPropagation();
       onOpen();
     });
@@ -90,15 +96,16 @@ export function pinContent(record: PinRecord, onOpen?: () => void): HTMLElement 
   block.appendChild(name);
   root.appendChild(block);
 
+  const lines = from === 'entry' && onOpen ? block : root;
   if (record.address !== null && record.address !== undefined) {
     const line = document.createElement('div');
     line.textContent = `Address: ${shown(record.address)}`;
-    root.appendChild(line);
+    lines.appendChild(line);
   }
   if (record.distance !== null && record.distance !== undefined) {
     const line = document.createElement('div');
     line.textContent = `Distance: ${shown(record.distance)} km`;
-    root.appendChild(line);
+    lines.appendChild(line);
   }
   return root;
 }

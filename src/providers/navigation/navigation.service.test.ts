@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
-import { loadScreen } from '../../app/screen-registry';
-import { LandingPage } from '../../pages/landing/landing.page';
-import { OptionSignLogPage } from '../../pages/option-sign-log/option-sign-log.page';
-import { SignInPage } from '../../pages/sign-in/sign-in.page';
+import { ScreenLoader } from './screen-loader';
+import { FakeScreenLoader, screenStandIn } from '../../testing/fakes';
 
 /** An ion-nav stand-in that records what was put on it, holding a screen element. */
 function fakeNav(stack: string) {
@@ -28,21 +26,30 @@ function fakeNav(stack: string) {
 }
 
 describe('NavigationService', () => {
+  let screens: FakeScreenLoader;
+  beforeEach(() => {
+    screens = new FakeScreenLoader();
+    TestBed.configureTestingModule({ providers: [{ provide: ScreenLoader, useValue: screens }] });
+  });
+
   it('applies a stack’s changes in the order asked, on the stack that held the asking screen', async () => {
     const navigation = TestBed.inject(NavigationService);
     const root = fakeNav('root');
     navigation.registerRoot(root.nav);
     const tab = fakeNav('tab');
-    // The later screen is ready at once, the earlier one still has to load.
-    await loadScreen('LandingPage');
+    // The later screens are ready at once, the first one is still loading.
+    const release = screens.hold('OptionSignLogPage');
     const first = navigation.setRoot(tab.screen, 'OptionSignLogPage');
     const second = navigation.setRoot(tab.screen, 'LandingPage');
     const third = navigation.push(tab.screen, 'SignInPage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tab.nav.calls).toEqual([]);
+    release();
     await Promise.all([first, second, third]);
     expect(tab.nav.calls).toEqual([
-      ['setRoot', OptionSignLogPage],
-      ['setRoot', LandingPage],
-      ['push', SignInPage],
+      ['setRoot', screenStandIn('OptionSignLogPage')],
+      ['setRoot', screenStandIn('LandingPage')],
+      ['push', screenStandIn('SignInPage')],
     ]);
     expect(root.nav.calls).toEqual([]);
   });
@@ -55,6 +62,6 @@ describe('NavigationService', () => {
     const next = navigation.push(tab.screen, 'SignInPage');
     await expect(failed).rejects.toThrow('no');
     await next;
-    expect(failing.calls).toEqual([['push', SignInPage]]);
+    expect(failing.calls).toEqual([['push', screenStandIn('SignInPage')]]);
   });
 });

@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
-import { ScreenName, loadScreen } from '../../app/screen-registry';
+import { Injectable, Type, inject } from '@angular/core';
+import { ScreenLoader } from './screen-loader';
+import { ScreenName } from './screens';
 
 export type NavParams = Record<string, unknown>;
 
@@ -24,6 +25,7 @@ export class NavigationService {
   private rootNav: NavElement | null = null;
   private readonly changeListeners = new Set<() => void>();
   private readonly pending = new WeakMap<NavElement, Promise<void>>();
+  private readonly screens = inject(ScreenLoader);
 
   registerRoot(nav: NavElement): void {
     this.rootNav = nav;
@@ -63,7 +65,7 @@ export class NavigationService {
   }
 
   async pushOnRoot(name: ScreenName, params?: NavParams): Promise<void> {
-    const page = await loadScreen(name);
+    const page = await this.screens.load(name);
     await this.root().push(page, params);
   }
 
@@ -91,7 +93,7 @@ export class NavigationService {
     name: ScreenName,
     change: (page: Type<unknown>) => Promise<unknown>,
   ): Promise<void> {
-    const loading = loadScreen(name);
+    const loading = this.screens.load(name);
     loading.catch(() => undefined); // reported through `next`
     const next = (this.pending.get(nav) ?? Promise.resolve())
       .catch(() => undefined)
@@ -106,7 +108,7 @@ export class NavigationService {
 
   /** A fresh main menu, tab container and home screen as the app's root. */
   async goHome(): Promise<void> {
-    const page = await loadScreen('UserMenuPage');
+    const page = await this.screens.load('UserMenuPage');
     await this.root().setRoot(page);
   }
 

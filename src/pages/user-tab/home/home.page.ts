@@ -32,7 +32,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
 import { AppSettings, GlobalVariable } from '../../../settings/global';
-import { ScreenName, loadScreen } from '../../../app/screen-registry';
+import { ScreenLoader } from '../../../providers/navigation/screen-loader';
+import { ScreenName } from '../../../providers/navigation/screens';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -61,7 +62,10 @@ export const HOME_SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promi
   'HOME_SCREEN_LOADER',
   {
     providedIn: 'root',
-    factory: () => loadScreen,
+    factory: () => {
+      const screens = inject(ScreenLoader);
+      return (name: ScreenName) => screens.load(name);
+    },
   },
 );
 

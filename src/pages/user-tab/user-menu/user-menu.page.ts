@@ -31,7 +31,8 @@ import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { ScreenName, loadScreen } from '../../../app/screen-registry';
+import { ScreenLoader } from '../../../providers/navigation/screen-loader';
+import { ScreenName } from '../../../providers/navigation/screens';
 import { UserInfo } from '../../../models/records';
 import { isRecord, loginEnabled } from '../../../models/parse';
 
@@ -59,6 +60,7 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly loader = inject(LoadingComponent);
   private readonly navigation = inject(NavigationService);
+  private readonly screens = inject(ScreenLoader);
   private readonly menu = inject(MenuController);
 
   constructor() {
@@ -92,7 +94,7 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.content().nativeElement;
     this.navigation.watchStack(nav);
-    void loadScreen(this.rootPage).then((page) => nav.setRoot(page));
+    void this.screens.load(this.rootPage).then((page) => nav.setRoot(page));
   }
 
   /** Reads the member record again. */
