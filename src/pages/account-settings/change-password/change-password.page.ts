@@ -15,6 +15,7 @@ import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { LocalStore } from '../../../providers/storage/local-store';
+import { readBearer } from '../../../providers/data-provider/server-choice';
 import { firstErrors, isRecord, readErrorBody } from '../../../models/parse';
 
 /** The password change request, fields in the order the server reads them. */
@@ -78,8 +79,8 @@ export class ChangePasswordPage {
   async updatePassword(): Promise<void> {
     this.returnErrors.set([]);
     this.returnMsg.set(null);
-    const token = await this.store.get<unknown>('token').catch(() => null);
-    if (token === null) {
+    // The same rule as the request client's: no bearer header, no request.
+    if ((await readBearer(this.store)) === null) {
       this.returnMsg.set(SIGN_IN_FIRST);
       return;
     }
