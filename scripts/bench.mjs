@@ -522,6 +522,8 @@ async function leaks() {
   const app = await appBrowser();
   try {
     const context = await app.context({ geolocation: true });
+    // The event bus reports its live handlers through this hook when it finds it at start.
+    await context.addInitScript(() => (globalThis.velkDiagnostics = {}));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(app.site);
@@ -566,7 +568,7 @@ async function leaks() {
         walk(document);
         return count;
       });
-      const handlers = await page.evaluate(() => globalThis.velkEventHandlers?.() ?? NaN);
+      const handlers = await page.evaluate(() => globalThis.velkDiagnostics?.eventHandlers?.() ?? NaN);
       return { heap, nodes, tree, handlers };
     };
 

@@ -1,4 +1,11 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DataProvider } from '../providers/data-provider/data-provider';
@@ -17,6 +24,7 @@ import { ScreenName, screenAt } from '../providers/navigation/screens';
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
   template: `<ion-app><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav></ion-app>`,
 })

@@ -26,7 +26,10 @@ export interface ApiCall<M extends ApiMethod = ApiMethod> {
  */
 export type AutoAnswer = (method: ApiMethod, args: readonly unknown[]) => unknown;
 
-export class FakeApi {
+/** Every endpoint method of the real client: a method added there and not here fails to compile. */
+type ApiSurface = Pick<VelkApi, ApiMethod>;
+
+export class FakeApi implements ApiSurface {
   readonly calls: ApiCall[] = [];
   answer: AutoAnswer = () => undefined;
 

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, inject, input, signal, OnInit } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -13,6 +22,7 @@ import { PlatformInfo } from '../../providers/platform/platform-info';
  */
 @Component({
   selector: 'app-back-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
     @if (visible()) {

@@ -1,10 +1,11 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { Events } from '../../providers/events/events';
 import { PlatformInfo } from '../../providers/platform/platform-info';
 
 /** The footer line crediting the programme's maker; drops to the bottom edge while the keyboard is up. */
 @Component({
   selector: 'powered-by',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="powered-by" [class.bottom]="bottom()" [class.ios]="ios">{{ poweredtext }}</div>`,
   styles: `
     :host {

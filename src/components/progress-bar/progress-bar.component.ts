@@ -1,8 +1,9 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 
 /** A percentage as a bar; never narrower than 15% so its label fits. */
 @Component({
   selector: 'progress-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
       class="track"

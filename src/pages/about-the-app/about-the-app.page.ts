@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,6 +12,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
   templateUrl: './about-the-app.page.html',
   styleUrl: './about-the-app.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutTheAppPage {
   /** Passed by the menu; the screen shows fixed text only. */

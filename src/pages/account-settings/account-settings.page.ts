@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,6 +33,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
   ],
   templateUrl: './account-settings.page.html',
   styleUrl: './account-settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountSettingsPage {
   private readonly host = inject(ElementRef<HTMLElement>);

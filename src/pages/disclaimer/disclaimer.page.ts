@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,6 +22,7 @@ import { ComponentsModule } from '../../components/components.module';
   ],
   templateUrl: './disclaimer.page.html',
   styleUrl: './disclaimer.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DisclaimerPage {
   readonly params = input<unknown>(null);

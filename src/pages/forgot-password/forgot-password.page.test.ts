@@ -7,6 +7,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { fakePlatformProviders } from '../../testing/fakes';
 import { ScriptedData, settle } from '../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { provideIonic } from '../../app/ionic.providers';
 
@@ -18,12 +19,14 @@ interface AlertOptions {
 
 describe('ForgotPasswordPage', () => {
   let data: ScriptedData;
+  let api: FakeApi;
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let alerts: FakeOverlayController<AlertOptions>;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
 
   async function open() {
     data = new ScriptedData();
+    api = new FakeApi();
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
     alerts = new FakeOverlayController<AlertOptions>();
     navigation = { pop: vi.fn(async () => undefined), canGoBack: vi.fn(async () => true) };
@@ -32,6 +35,7 @@ describe('ForgotPasswordPage', () => {
         ...fakePlatformProviders(),
         provideIonic({ useSetInputAPI: true }),
         { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: LoadingComponent, useValue: loader },
         { provide: AlertController, useValue: alerts },
         { provide: NavigationService, useValue: navigation },
@@ -42,9 +46,9 @@ describe('ForgotPasswordPage', () => {
     return fixture;
   }
 
-  async function attempt(fixture: Awaited<ReturnType<typeof open>>, outcome: unknown) {
+  async function attempt(fixture: Awaited<ReturnType<typeof open>>, outcome: string | RequestFailure) {
     const done = fixture.componentInstance.resetPassword();
-    const call = data.of('user/forgot-password').at(-1)!;
+    const call = api.last('forgotPassword');
     if (outcome instanceof RequestFailure) call.reject(outcome);
     else call.resolve(outcome);
     await done;
@@ -58,9 +62,9 @@ describe('ForgotPasswordPage', () => {
   it('sends the address, then shows its own alert whose "Ok" pops the screen', async () => {
     const fixture = await open();
     fixture.componentInstance.setEmail('ava.member@velk.example');
-    await attempt(fixture, { message: 'Check your inbox.' });
+    await attempt(fixture, 'Check your inbox.');
 
-    expect(data.of('user/forgot-password')[0].body).toEqual({ email: 'ava.member@velk.example' });
+    expect(api.last('forgotPassword').args).toEqual(['ava.member@velk.example']);
     expect(loader.showloader).toHaveBeenCalledWith('Proccessing...');
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
     expect(data.presentAlert).not.toHaveBeenCalled();

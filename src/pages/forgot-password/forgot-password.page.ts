@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,9 +13,9 @@ import { mailOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { DataProvider } from '../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../providers/data-provider/loading.component';
-import { RequestFailure } from '../../providers/data-provider/request-failure';
+import { VelkApi, failureEnvelope } from '../../providers/api/velk-api';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { firstErrors, isRecord, readErrorBody, text } from '../../models/parse';
+import { firstErrors } from '../../models/parse';
 
 export const WARNING_SUFFIX = ' Please see details of the warning below.';
 
@@ -35,6 +35,7 @@ export const WARNING_SUFFIX = ' Please see details of the warning below.';
   ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
   readonly userEmail = signal('');
@@ -42,6 +43,7 @@ export class ForgotPasswordPage {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly alerts = inject(AlertController);
   private readonly navigation = inject(NavigationService);
@@ -57,20 +59,20 @@ export class ForgotPasswordPage {
   async resetPassword(): Promise<void> {
     this.returnMsg.set([]);
     void this.loader.showloader('Proccessing...');
-    let reply: unknown;
+    let message: string;
     try {
-      reply = await this.data.postData({ email: this.userEmail() }, 'user/forgot-password');
+      message = await this.api.forgotPassword(this.userEmail());
     } catch (error) {
       await this.loader.stoploader();
       this.showFailure(error);
       return;
     }
     await this.loader.stoploader();
-    await this.showReply(isRecord(reply) ? text(reply['message']) : '');
+    await this.showReply(message);
   }
 
   private showFailure(error: unknown): void {
-    const envelope = readErrorBody(error instanceof RequestFailure ? error.body : null);
+    const envelope = failureEnvelope(error);
     if (!envelope) return; // no readable body: the request client's notice is all there is
     void this.data.presentAlert('Warning', (envelope.message ?? '') + WARNING_SUFFIX);
     this.returnMsg.set(firstErrors(envelope));

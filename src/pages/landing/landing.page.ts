@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -11,6 +11,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
   imports: [IonContent, IonButton],
   templateUrl: './landing.page.html',
   styleUrl: './landing.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LandingPage {
   readonly firstUse = signal(false);

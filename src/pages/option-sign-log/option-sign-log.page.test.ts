@@ -6,20 +6,26 @@ import { Events } from '../../providers/events/events';
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { ScriptedData, settle } from '../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../testing/fake-api';
+import { loginEnabled } from '../../models/parse';
 import { provideIonic } from '../../app/ionic.providers';
 
 const on = (value: unknown) => [{ settings_name: 'enable_login', settings_value: value }];
 const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
+/** The settings list as the API client hands it over. */
+const settings = (list: unknown[]) => ({ list, enableLogin: loginEnabled(list) });
 
 describe('OptionSignLogPage', () => {
   let driver: MemoryDriver;
   let data: ScriptedData;
+  let api: FakeApi;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let published: Array<[string, unknown[]]>;
 
   async function open(seed: Record<string, unknown> = {}, message?: string) {
     driver = new MemoryDriver().seed(seed);
     data = new ScriptedData();
+    api = new FakeApi();
     navigation = {
       push: vi.fn(async () => undefined),
       setRoot: vi.fn(async () => undefined),
@@ -30,12 +36,13 @@ describe('OptionSignLogPage', () => {
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
         { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
       ],
     });
     published = [];
     const events = TestBed.inject(Events);
-    const publish = events.publish.bind(events);
+    const publish = events.publish.bind(events) as (topic: string, ...values: unknown[]) => void;
     vi.spyOn(events, 'publish').mockImplementation((topic: string, ...values: unknown[]) => {
       published.push([topic, values]);
       publish(topic, ...values);
@@ -47,11 +54,11 @@ describe('OptionSignLogPage', () => {
     return fixture;
   }
 
-  it('asks for the settings once, with an empty body, and stores the reply whole', async () => {
+  it('asks for the settings once and stores the reply whole', async () => {
     const fixture = await open();
-    expect(data.calls.map((c) => [c.type, c.body])).toEqual([['appsettings', '']]);
+    expect(api.calls.map((c) => c.method)).toEqual(['appSettings']);
     const reply = [...on('1'), { settings_name: 'support_email', settings_value: 'x@y' }];
-    data.of('appsettings')[0].resolve(reply);
+    api.last('appSettings').resolve(settings(reply));
     await settle();
     expect(driver.value('app_settings')).toEqual(reply);
     expect(fixture.componentInstance.enableLogin()).toBe(true);
@@ -72,8 +79,8 @@ describe('OptionSignLogPage', () => {
     { name: 'stored on, request failed', stored: on('1'), reply: new RequestFailure(0, ''), login: true },
   ])('settings precedence: $name → login $login', async ({ stored, reply, login }) => {
     const fixture = await open(stored ? { app_settings: stored } : {});
-    if (reply instanceof RequestFailure) data.of('appsettings')[0].reject(reply);
-    else if (reply) data.of('appsettings')[0].resolve(reply);
+    if (reply instanceof RequestFailure) api.last('appSettings').reject(reply);
+    else if (reply) api.last('appSettings').resolve(settings(reply));
     await settle();
     expect(fixture.componentInstance.enableLogin()).toBe(login);
   });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DataProvider } from '../../providers/data-provider/data-provider';
 import { LocalStore } from '../../providers/storage/local-store';
@@ -13,6 +13,7 @@ import { GENERIC_ACCOUNT, UserInfo } from '../../models/records';
   imports: [IonContent],
   templateUrl: './option-sign-log.page.html',
   styleUrl: './option-sign-log.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OptionSignLogPage implements OnInit {
   /** Passed by sign-out ("Logout Successfully"). */

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import { isRecord } from '../../models/parse';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './pop-up-alert-notification.page.html',
   styleUrl: './pop-up-alert-notification.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopUpAlertNotificationPage {
   readonly params = input<unknown>(null);

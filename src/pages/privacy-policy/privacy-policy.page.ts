@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,6 +23,7 @@ import { AppSettings } from '../../settings/global';
   ],
   templateUrl: './privacy-policy.page.html',
   styleUrl: './privacy-policy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyPolicyPage {
   /** Passed by the landing screen; the screen shows fixed text only. */

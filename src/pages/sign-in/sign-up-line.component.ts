@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 
 /** "Don't have a membership? Sign up here." with the tappable words. */
 @Component({
@@ -34,6 +34,7 @@ import { Component, output } from '@angular/core';
       outline-offset: 2px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignUpLineComponent {
   readonly signUp = output<void>();

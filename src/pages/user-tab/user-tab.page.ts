@@ -7,6 +7,7 @@ import {
   OnInit,
   inject,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { AppIcon } from '../../components/icon/icon.directive';
@@ -29,6 +30,7 @@ defineTabs();
 
 @Component({
   selector: 'page-user-tab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTab, AppIcon, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

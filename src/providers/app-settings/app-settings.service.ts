@@ -17,6 +17,7 @@ export class AppSettingsService {
    */
   async fetch(): Promise<boolean | undefined | null> {
     let reply;
+    const since = this.store.generation;
     try {
       reply = await this.api.appSettings();
     } catch {
@@ -24,7 +25,7 @@ export class AppSettingsService {
     }
     if (!reply) return null;
     void this.store
-      .set('app_settings', reply.list)
+      .set('app_settings', reply.list, { since })
       .catch((e: unknown) => console.error('app_settings not stored', e));
     return reply.enableLogin;
   }

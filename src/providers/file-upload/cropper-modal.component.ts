@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   AfterViewInit,
   Component,
   ElementRef,
@@ -88,6 +89,7 @@ function loadCropper(): Promise<CropperClass> {
       min-height: 44px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CropperModalComponent implements AfterViewInit, OnDestroy {
   /** An object URL of the picture. */

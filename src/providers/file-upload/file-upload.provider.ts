@@ -181,6 +181,11 @@ export class FileUploadProvider {
     }
   }
 
+  /** The profile picture upload: the selection goes to the member's avatar. */
+  uploadAvatar(): Promise<unknown> {
+    return this.uploadphoto('user/upload-avatar');
+  }
+
   /**
    * Uploads the selection to the endpoint path `type`, with `params` as extra
    * form fields. Resolves with the decoded reply; fails with a RequestFailure

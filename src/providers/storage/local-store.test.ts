@@ -47,4 +47,27 @@ describe('LocalStore', () => {
     await expect(next).resolves.toBe(2);
     expect(await store.get('good')).toBe(2);
   });
+
+  it('drops a write of a reply whose request went out before the store was emptied', async () => {
+    await store.set('user_info', { email: 'a@b.c' });
+    const before = store.generation;
+    await store.clear();
+    // The reply to a request sent before the wipe, then one sent after it.
+    await store.set('app_settings', ['old'], { since: before });
+    expect(driver.data.size).toBe(0);
+    const after = store.generation;
+    await store.set('app_settings', ['new'], { since: after });
+    await store.set('user_info', { email: 'd@e.f' });
+    expect(driver.value('app_settings')).toEqual(['new']);
+    expect(driver.value('user_info')).toEqual({ email: 'd@e.f' });
+  });
+
+  it('counts a wipe from the moment it is asked, before it has run', async () => {
+    driver.delayFor = (op) => (op === 'clear' ? 20 : 0);
+    const before = store.generation;
+    const wiped = store.clear();
+    await store.set('categories', [1], { since: before });
+    await wiped;
+    expect(driver.data.size).toBe(0);
+  });
 });

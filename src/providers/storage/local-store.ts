@@ -25,6 +25,17 @@ export const STORE_DRIVER = new InjectionToken<StoreDriver>('STORE_DRIVER', {
 export class LocalStore {
   private readonly driver = inject(STORE_DRIVER);
   private tail: Promise<unknown> = Promise.resolve();
+  private wipes = 0;
+
+  /**
+   * Changes each time the store is emptied. A writer that stores what a
+   * server reply brought notes it before sending the request and passes it to
+   * `set` as `since`: a reply to a request sent before a wipe then writes
+   * nothing back into the emptied store.
+   */
+  get generation(): number {
+    return this.wipes;
+  }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation, operation);
@@ -44,8 +55,12 @@ export class LocalStore {
     });
   }
 
-  /** Stores the value whole; completes with the value written. */
-  set<T>(key: string, value: T): Promise<T> {
+  /**
+   * Stores the value whole; completes with the value. With `since`, nothing
+   * is written when the store was emptied after that generation.
+   */
+  set<T>(key: string, value: T, options: { since?: number } = {}): Promise<T> {
+    if (options.since !== undefined && options.since !== this.wipes) return Promise.resolve(value);
     return this.enqueue(async () => {
       await this.driver.set(key, JSON.stringify(value === undefined ? null : value));
       return value;
@@ -57,6 +72,7 @@ export class LocalStore {
   }
 
   clear(): Promise<void> {
+    this.wipes++;
     return this.enqueue(() => this.driver.clear());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -31,6 +31,7 @@ export type NotificationFlag = 'push' | 'proximity' | 'nearby';
   ],
   templateUrl: './alert-settings.page.html',
   styleUrl: './alert-settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlertSettingsPage {
   readonly params = input<unknown>(null);

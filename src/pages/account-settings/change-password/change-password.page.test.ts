@@ -5,10 +5,11 @@ import { LoadingComponent } from '../../../providers/data-provider/loading.compo
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { provideIonic } from '../../../app/ionic.providers';
 
 describe('ChangePasswordPage', () => {
-  let postData: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let alerts: Array<[string, string]>;
   let loader: { shown: number; stopped: number };
 
@@ -20,7 +21,7 @@ describe('ChangePasswordPage', () => {
     driver = new MemoryDriver().seed(stored);
     alerts = [];
     loader = { shown: 0, stopped: 0 };
-    postData = vi.fn();
+    api = new FakeApi();
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
@@ -28,10 +29,10 @@ describe('ChangePasswordPage', () => {
         {
           provide: DataProvider,
           useValue: {
-            postData,
             presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])),
           },
         },
+        provideFakeApi(api),
         {
           provide: LoadingComponent,
           useValue: {
@@ -68,19 +69,19 @@ describe('ChangePasswordPage', () => {
 
   it('sends untouched fields as null, typed ones as typed, and shows the Info message keeping the fields', async () => {
     const f = await open();
-    postData.mockResolvedValue({ message: 'Your password has been changed.' });
+    api.answer = () => 'Your password has been changed.';
     await f.componentInstance.updatePassword();
-    expect(postData).toHaveBeenLastCalledWith(
-      { current_password: null, password: null, password_confirm: null },
-      'user/changepassword',
-    );
+    expect(api.changePassword).toHaveBeenLastCalledWith({
+      current_password: null,
+      password: null,
+      password_confirm: null,
+    });
 
     f.componentInstance.typed('current_password', 'old-secret');
     f.componentInstance.typed('password', 'new-secret');
     f.componentInstance.typed('password', '');
     await f.componentInstance.updatePassword();
-    const [body] = postData.mock.lastCall!;
-    expect(Object.keys(body)).toEqual(['current_password', 'password', 'password_confirm']);
+    const [body] = api.last('changePassword').args;
     expect(body).toEqual({ current_password: 'old-secret', password: '', password_confirm: null });
     expect(alerts).toEqual([
       ['Info', 'Your password has been changed.'],
@@ -99,17 +100,17 @@ describe('ChangePasswordPage', () => {
         password_confirm: ['Does not match.', 'Required.'],
       },
     };
-    postData.mockRejectedValueOnce(new RequestFailure(422, JSON.stringify(refusal)));
+    api.answer = () => new RequestFailure(422, JSON.stringify(refusal));
     await f.componentInstance.updatePassword();
     await f.whenStable();
     expect(notes(f)).toEqual(['Too short.', 'Does not match.']);
     expect(alerts).toEqual([['Warning', 'The given data was invalid.']]);
 
     let notesWhenSent: string[] | null = null;
-    postData.mockImplementationOnce(async () => {
+    api.answer = () => {
       notesWhenSent = [...f.componentInstance.returnErrors()];
-      throw new RequestFailure(0, '');
-    });
+      return new RequestFailure(0, '');
+    };
     await f.componentInstance.updatePassword();
     await f.whenStable();
     expect(notesWhenSent).toEqual([]);
@@ -124,7 +125,7 @@ describe('ChangePasswordPage', () => {
     f.componentInstance.typed('current_password', 'old-secret');
     await f.componentInstance.updatePassword();
     await f.whenStable();
-    expect(postData).not.toHaveBeenCalled();
+    expect(api.changePassword).not.toHaveBeenCalled();
     expect(loader).toEqual({ shown: 0, stopped: 0 });
     expect([...driver.data.keys()].sort()).toEqual(['bookmark', 'categorySelected']);
     const line = (f.nativeElement as HTMLElement).querySelector('.return-msg');
@@ -132,10 +133,10 @@ describe('ChangePasswordPage', () => {
 
     // Once signed in again, the next attempt goes out and the line is gone.
     driver.seed({ token: 'member-token' });
-    postData.mockResolvedValue({ message: 'Your password has been changed.' });
+    api.answer = () => 'Your password has been changed.';
     await f.componentInstance.updatePassword();
     await f.whenStable();
-    expect(postData).toHaveBeenCalledTimes(1);
+    expect(api.changePassword).toHaveBeenCalledTimes(1);
     expect((f.nativeElement as HTMLElement).querySelector('.return-msg')).toBeNull();
   });
 });

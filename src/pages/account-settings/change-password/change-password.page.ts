@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,19 +13,12 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
-import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { PasswordChangeBody, VelkApi, failureEnvelope } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { readBearer } from '../../../providers/data-provider/server-choice';
-import { firstErrors, isRecord, readErrorBody } from '../../../models/parse';
+import { firstErrors } from '../../../models/parse';
 
-/** The password change request, fields in the order the server reads them. */
-export interface PasswordChange {
-  current_password: string | null;
-  password: string | null;
-  password_confirm: string | null;
-}
-
-type Field = keyof PasswordChange;
+type Field = keyof PasswordChangeBody;
 
 /** Without a token the server can only refuse, and a refusal empties the whole store. */
 export const SIGN_IN_FIRST = 'Please sign in again before changing your password.';
@@ -46,13 +39,15 @@ export const SIGN_IN_FIRST = 'Please sign in again before changing your password
   ],
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
   private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
 
-  readonly userData = signal<PasswordChange>({
+  readonly userData = signal<PasswordChangeBody>({
     current_password: null,
     password: null,
     password_confirm: null,
@@ -85,26 +80,21 @@ export class ChangePasswordPage {
       return;
     }
     void this.loader.showloader();
-    const { current_password, password, password_confirm } = this.userData();
-    let reply: unknown;
+    let message: string;
     try {
-      reply = await this.data.postData(
-        { current_password, password, password_confirm },
-        'user/changepassword',
-      );
+      message = await this.api.changePassword(this.userData());
     } catch (error) {
       await this.loader.stoploader();
       this.changeFailed(error);
       return;
     }
-    const message = isRecord(reply) && typeof reply['message'] === 'string' ? reply['message'] : '';
     void this.data.presentAlert('Info', message);
     await this.loader.stoploader();
   }
 
   private changeFailed(error: unknown): void {
     // Without a readable body (no reply came) the request client has already said why.
-    const envelope = error instanceof RequestFailure ? readErrorBody(error.body) : null;
+    const envelope = failureEnvelope(error);
     if (!envelope) return;
     if (envelope.message !== undefined) void this.data.presentAlert('Warning', envelope.message);
     this.returnErrors.set(firstErrors(envelope));

@@ -32,12 +32,12 @@ describe('ServerConfigPage', () => {
     // Each publication notes what the store held at that moment.
     published = [];
     const events = TestBed.inject(Events);
-    const keys: Record<string, string> = {
+    const keys = {
       'server:change': 'server_link',
       'location:refresh': 'mock_location',
       'user_menu:change': 'user_menu',
-    };
-    for (const [topic, key] of Object.entries(keys)) {
+    } as const;
+    for (const [topic, key] of Object.entries(keys) as Array<[keyof typeof keys, string]>) {
       events.subscribe(topic, (value: unknown) =>
         published.push({ topic, value, stored: driver.value(key) }),
       );

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -40,6 +40,7 @@ export interface UserMenuFlag {
   ],
   templateUrl: './server-config.page.html',
   styleUrl: './server-config.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServerConfigPage {
   readonly params = input<unknown>(null);

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { CategoryPage, RETRY_MAX_MS } from './category.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { Events } from '../../../providers/events/events';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
-import { ScriptedData, settle } from '../../../testing/scripted-data';
+import { settle } from '../../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
+import { CategoryRecord } from '../../../models/records';
+import { CategoryReply } from '../../../models/parse';
 import { provideIonic } from '../../../app/ionic.providers';
 
 const pic = (id: number, kind: string) => `http://127.0.0.1/pictures/category/${id}-${kind}.png`;
@@ -19,7 +21,7 @@ const category = (id: number, name: string) => ({
 });
 const FOOD = category(1, 'Food & Drink');
 const FASHION = category(3, 'Fashion');
-const reply = (...list: unknown[]) => ({ category: list, updated_at: '2026-01-12 08:00:00' });
+const reply = (...list: CategoryRecord[]) => ({ category: list, updated_at: '2026-01-12 08:00:00' });
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 40; i++) await Promise.resolve();
@@ -27,14 +29,14 @@ async function flush(): Promise<void> {
 
 describe('CategoryPage', () => {
   let driver: MemoryDriver;
-  let data: ScriptedData;
+  let api: FakeApi;
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let skips: number;
 
   function create(seed: Record<string, unknown>) {
     driver = new MemoryDriver().seed(seed);
-    data = new ScriptedData();
+    api = new FakeApi();
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
     navigation = {
       goHome: vi.fn(async () => undefined),
@@ -44,7 +46,7 @@ describe('CategoryPage', () => {
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: LoadingComponent, useValue: loader },
         { provide: NavigationService, useValue: navigation },
       ],
@@ -63,9 +65,8 @@ describe('CategoryPage', () => {
   }
 
   /** Answers the latest category request and lets the screen act on it. */
-  async function answer(fixture: Awaited<ReturnType<typeof open>>, value: unknown) {
-    const calls = data.of('shop/category');
-    const last = calls[calls.length - 1];
+  async function answer(fixture: Awaited<ReturnType<typeof open>>, value: CategoryReply | RequestFailure) {
+    const last = api.last('categories');
     if (value instanceof RequestFailure) last.reject(value);
     else last.resolve(value);
     await settle();
@@ -79,7 +80,7 @@ describe('CategoryPage', () => {
   it('first use, nothing cached: busy indicator, everything unselected with its png0, both buttons off', async () => {
     const fixture = await open({ firstUse: true, initFilter: true });
     expect(loader.showloader).toHaveBeenCalledWith();
-    expect(data.of('shop/category').map((c) => c.body)).toEqual([{ updated_at: '' }]);
+    expect(api.of('categories').map((c) => c.args)).toEqual([[null]]);
     await answer(fixture, reply(FOOD, FASHION));
 
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
@@ -127,7 +128,7 @@ describe('CategoryPage', () => {
     await settle();
     expect(driver.value('categorySel')).toEqual([null, false, null, true]);
     expect(driver.value('firstUse')).toBe(false);
-    expect(data.of('shop/category').map((c) => c.body)).toEqual([{ updated_at: '' }, { updated_at: '' }]);
+    expect(api.of('categories').map((c) => c.args)).toEqual([[null], [null]]);
     expect(loader.showloader).toHaveBeenCalledTimes(1);
     await answer(fixture, reply(FOOD, FASHION));
     expect(driver.value('categorySelected')).toEqual(['Fashion']);
@@ -161,7 +162,7 @@ describe('CategoryPage', () => {
     const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.cell')];
     expect(cells.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
     expect(loader.showloader).not.toHaveBeenCalled();
-    expect(data.of('shop/category').map((c) => c.body)).toEqual([{ updated_at: 'stamp-1' }]);
+    expect(api.of('categories').map((c) => c.args)).toEqual([['stamp-1']]);
 
     // Fashion is gone, Coffee is new.
     await answer(fixture, reply(FOOD, NEW));
@@ -188,7 +189,7 @@ describe('CategoryPage', () => {
       categorySel: [null, true, null, false],
     });
     driver.delayFor = (op, key) => (op === 'get' && key === 'categorySel' ? 20 : 0);
-    data.of('shop/category')[0].resolve(reply(FOOD, FASHION));
+    api.of('categories')[0].resolve(reply(FOOD, FASHION));
     await flush();
     fixture.componentInstance.toggleImage(3, false);
     await new Promise((r) => setTimeout(r, 60));
@@ -240,7 +241,7 @@ describe('CategoryPage', () => {
       vi.useFakeTimers();
       const fixture = create({ categories: [FOOD], category_cache_age: 'stamp-1', firstUse: false });
       await flush();
-      const requests = () => data.of('shop/category');
+      const requests = () => api.of('categories');
       expect(requests()).toHaveLength(1);
 
       const waits: number[] = [];
@@ -261,7 +262,7 @@ describe('CategoryPage', () => {
       expect(
         requests()
           .slice(1)
-          .every((c) => JSON.stringify(c.body) === '{"updated_at":""}'),
+          .every((c) => c.args[0] === null),
       ).toBe(true);
       expect(loader.showloader).not.toHaveBeenCalled();
 
@@ -298,11 +299,11 @@ describe('CategoryPage', () => {
       vi.useFakeTimers();
       create({ firstUse: true });
       await flush();
-      data.of('shop/category')[0].resolve({ updated_at: 'x' });
+      api.of('categories')[0].resolve(null);
       await flush();
       await vi.advanceTimersByTimeAsync(1000);
       await flush();
-      expect(data.of('shop/category')).toHaveLength(2);
+      expect(api.of('categories')).toHaveLength(2);
       expect(driver.data.has('categories')).toBe(false);
     });
   });

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,12 +16,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { isCategory, isRecord, safeUrl, text } from '../../../models/parse';
+import { CategoryReply, isCategory, safeUrl, text } from '../../../models/parse';
 import { CategoryRecord } from '../../../models/records';
 
 /** One place per category id; ids without a category hold null. */
@@ -22,16 +30,6 @@ export type Selection = Array<boolean | null>;
 /** Pause before the first retry of a failed fetch, doubling up to the cap. */
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30000;
-
-interface CategoryReply {
-  category: CategoryRecord[];
-  updated_at: string;
-}
-
-function readCategoryReply(reply: unknown): CategoryReply | null {
-  if (!isRecord(reply) || !Array.isArray(reply['category'])) return null;
-  return { category: reply['category'].filter(isCategory), updated_at: text(reply['updated_at']) };
-}
 
 /** A stored selection as a dense list: anything but a truth value becomes null. */
 function readSelection(stored: unknown): Selection | null {
@@ -53,6 +51,7 @@ function placeAt<T>(list: Array<T | null>, id: number, value: T): Array<T | null
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryPage {
   /** Passed by the home screen; the picker does not use it. */
@@ -67,7 +66,7 @@ export class CategoryPage {
   readonly tbcontinue = signal(false);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly data = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
@@ -121,7 +120,7 @@ export class CategoryPage {
     if (showLoader) void this.loader.showloader();
     let reply: CategoryReply | null = null;
     try {
-      reply = readCategoryReply(await this.data.getData({ updated_at: cacheDate ?? '' }, 'shop/category'));
+      reply = await this.api.categories(cacheDate);
     } catch {
       // the request client has shown its notice
     }

@@ -1,39 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { MapDetailsPage } from './map-details.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PositionService } from '../../../providers/platform/position.service';
-import { MapService, MapOptions, MapMarker, StreetMap } from '../../../providers/map/street-map';
+import { MapService } from '../../../providers/map/street-map';
+import { shopSearchBody } from '../../../providers/api/velk-api';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
+import { AttachingMapService } from '../../../testing/attaching-map';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { GlobalVariable } from '../../../settings/global';
-import {
-  FakeMapService,
-  FakePosition,
-  FakeStreetMap,
-  MemoryDriver,
-  fakePlatformProviders,
-} from '../../../testing/fakes';
-import { ScriptedData, settle } from '../../../testing/scripted-data';
+import { FakeMapService, FakePosition, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
-import { ShopRecord } from '../../../models/records';
-
-/** Like the real map: the window's content is put into the page, inside the map. */
-class AttachingMapService extends FakeMapService {
-  override async create(element: HTMLElement, options: MapOptions): Promise<StreetMap> {
-    const map = new (class extends FakeStreetMap {
-      override openInfo(marker: MapMarker, content: HTMLElement) {
-        super.openInfo(marker, content);
-        element.replaceChildren(content);
-      }
-      override closeInfo() {
-        super.closeInfo();
-        element.replaceChildren();
-      }
-    })(options);
-    this.maps.push(map);
-    return map;
-  }
-}
+import { ListEnvelope, ShopRecord } from '../../../models/records';
 
 const SHOP: ShopRecord = {
   id: 7,
@@ -55,7 +33,7 @@ const AROUND: ShopRecord[] = [
 ];
 
 describe('MapDetailsPage', () => {
-  let data: ScriptedData;
+  let api: FakeApi;
   let position: FakePosition;
   let maps: FakeMapService;
   let navigation: {
@@ -65,11 +43,9 @@ describe('MapDetailsPage', () => {
   };
 
   async function open(seed: Record<string, unknown>, mapService: FakeMapService = new FakeMapService()) {
-    data = new ScriptedData();
-    data.answer = (type, body) =>
-      type === 'shop/map-pins'
-        ? { pin: `http://127.0.0.1/pins/${String((body as { shopid: number }).shopid)}.png` }
-        : undefined;
+    api = new FakeApi();
+    api.answer = (method, args) =>
+      method === 'mapPin' ? `http://127.0.0.1/pins/${String(args[0])}.png` : undefined;
     navigation = {
       push: vi.fn(async () => undefined),
       pop: vi.fn(async () => undefined),
@@ -79,7 +55,7 @@ describe('MapDetailsPage', () => {
       providers: [
         ...fakePlatformProviders(new MemoryDriver().seed(seed)),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
         { provide: MapService, useValue: mapService },
       ],
@@ -93,8 +69,8 @@ describe('MapDetailsPage', () => {
     return fixture;
   }
 
-  async function answerSearch(reply: unknown) {
-    data.of('shop/search')[0].resolve(reply);
+  async function answerSearch(reply: ListEnvelope<ShopRecord>) {
+    api.of('searchShops')[0].resolve(reply);
     await settle();
   }
 
@@ -104,7 +80,7 @@ describe('MapDetailsPage', () => {
       mock_location: { mocklocation: true, latitude: '1', longitude: '2' },
     });
     expect(maps.last!.options).toEqual({ lat: 51.501234, lng: -0.1412, zoom: 19, draggable: true });
-    expect(data.of('shop/search').map((c) => c.body)).toEqual([
+    expect(api.of('searchShops').map((c) => shopSearchBody(c.args[0]))).toEqual([
       {
         category: ['Food', 'Books'],
         'search-option': '',
@@ -122,7 +98,7 @@ describe('MapDetailsPage', () => {
 
   it('sends a null category without a stored selection', async () => {
     await open({});
-    expect((data.of('shop/search')[0].body as Record<string, unknown>)['category']).toBeNull();
+    expect(api.of('searchShops')[0].args[0].category).toBeNull();
   });
 
   it('pins every shop found, with or without promotions, asking pins by shop id alone', async () => {
@@ -130,12 +106,7 @@ describe('MapDetailsPage', () => {
     position.resolveNext({ latitude: 51.49, longitude: -0.15 });
     await answerSearch({ count: 2, offset: 2, data: AROUND });
     const map = maps.last!;
-    expect(data.of('shop/map-pins').map((c) => c.body)).toEqual([
-      { shopid: 0 },
-      { shopid: -1 },
-      { shopid: 11 },
-      { shopid: 12 },
-    ]);
+    expect(api.of('mapPin').map((c) => c.args)).toEqual([[0], [-1], [11], [12]]);
     const byTitle = Object.fromEntries(map.markers.map((m) => [m.title, m]));
     expect(Object.keys(byTitle).sort()).toEqual(['No Offers Café', 'Orlenby', 'Quill & Ink', 'You']);
     expect(byTitle['Orlenby']).toMatchObject({
@@ -151,9 +122,9 @@ describe('MapDetailsPage', () => {
       drop: true,
       iconUrl: 'http://127.0.0.1/pins/12.png',
     });
-    expect(fixture.componentInstance.numResult).toBe(2);
+    expect(fixture.componentInstance.numResult()).toBe(2);
     expect(map.pans.at(-1)).toEqual([51.501234, -0.1412]);
-    expect(fixture.componentInstance.onProcessing).toBe(false);
+    expect(fixture.componentInstance.onProcessing()).toBe(false);
   });
 
   it('shows only the campus pin when the phone refuses and nothing is found, staying on the shop', async () => {
@@ -162,15 +133,15 @@ describe('MapDetailsPage', () => {
     await answerSearch({ count: 0, offset: 0, data: [] });
     expect(maps.last!.markers.map((m) => m.title)).toEqual(['Orlenby']);
     expect(maps.last!.pans).toEqual([]);
-    expect(fixture.componentInstance.noResult).toBe(true);
+    expect(fixture.componentInstance.noResult()).toBe(true);
   });
 
   it('leaves out a pin whose picture request fails and uses our own picture for an unusable address', async () => {
     await open({});
-    data.answer = (type, body) => {
-      const id = (body as { shopid: number }).shopid;
-      if (id === 11) return new RequestFailure(500, '');
-      return type === 'shop/map-pins' ? { pin: 'javascript:alert(1)' } : undefined;
+    // The API reads an unusable picture address as null.
+    api.answer = (method, args) => {
+      if (method !== 'mapPin') return undefined;
+      return args[0] === 11 ? new RequestFailure(500, '') : null;
     };
     position.rejectNext();
     await answerSearch({ count: 2, offset: 0, data: AROUND });

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { SearchRewardsPage, campusLabel } from './search-rewards.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { shopSearchBody } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { Events } from '../../../providers/events/events';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { AppSettings } from '../../../settings/global';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
-import { ScriptedData, settle } from '../../../testing/scripted-data';
+import { settle } from '../../../testing/scripted-data';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
 
@@ -19,7 +20,7 @@ const shop = (id: number, name: string, extra: Partial<ShopRecord> = {}): ShopRe
 });
 
 describe('SearchRewardsPage', () => {
-  let data: ScriptedData;
+  let api: FakeApi;
   let calls: string[];
   let navigation: {
     push: ReturnType<typeof vi.fn>;
@@ -29,7 +30,7 @@ describe('SearchRewardsPage', () => {
   let geocoder: { complete: ReturnType<typeof vi.fn> };
 
   async function open(seed: Record<string, unknown> = {}, option = 'campus') {
-    data = new ScriptedData();
+    api = new FakeApi();
     calls = [];
     navigation = {
       push: vi.fn(async () => undefined),
@@ -41,7 +42,7 @@ describe('SearchRewardsPage', () => {
       providers: [
         ...fakePlatformProviders(new MemoryDriver().seed(seed)),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
         { provide: GeocoderService, useValue: geocoder },
       ],
@@ -56,7 +57,14 @@ describe('SearchRewardsPage', () => {
   const microtasks = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  const searches = () => data.of('shop/search');
+  /** The searches made, each with the body it puts on the wire. */
+  const searches = () =>
+    api.of('searchShops').map((c) => ({
+      body: shopSearchBody(c.args[0]),
+      resolve: (reply: { count: number; offset?: number; data: ShopRecord[] }) =>
+        c.resolve({ offset: 0, ...reply }),
+      reject: c.reject,
+    }));
   const shown = (root: HTMLElement) =>
     [...root.querySelectorAll('.shop-name')].map((e) => e.textContent!.trim());
   const status = (root: HTMLElement) =>

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,13 +24,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { addIcons } from 'ionicons';
 import { idCard, navigate } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { AppSettings } from '../../../settings/global';
-import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
+import { isRecord, safeUrl, text } from '../../../models/parse';
 import { firstCoupon, parseAttr } from '../../../models/coupon';
 import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
@@ -58,6 +67,7 @@ export function campusLabel(inZone: unknown): 'On Campus' | 'Off Campus' {
   ],
   templateUrl: './search-rewards.page.html',
   styleUrl: './search-rewards.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchRewardsPage implements OnInit {
   /** The home screen's campus option, sent with every search. */
@@ -75,7 +85,7 @@ export class SearchRewardsPage implements OnInit {
   readonly campusLabel = campusLabel;
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
@@ -135,22 +145,20 @@ export class SearchRewardsPage implements OnInit {
   async loadSearchResult(keyword = ''): Promise<void> {
     const seq = ++this.searchSeq;
     await this.ready;
-    const body = {
-      category: this.categories,
-      'search-option': this.searchOption(),
-      keyword,
-      nearby: this.notifications.nearby ? 1 : 0,
-    };
-    let reply: unknown;
+    let list;
     try {
-      reply = await this.dataProvider.postData<unknown>(body, 'shop/search');
+      list = await this.api.searchShops({
+        category: this.categories,
+        searchOption: this.searchOption(),
+        keyword,
+        nearby: this.notifications.nearby ? 1 : 0,
+      });
     } catch (error) {
       console.error('Shop search failed', error);
       return;
     }
     // A later keystroke has its own search: this reply would no longer match the box.
     if (seq !== this.searchSeq) return;
-    const list = readShopList(reply);
     if (!list) {
       console.error('Shop search: no data list');
       return;

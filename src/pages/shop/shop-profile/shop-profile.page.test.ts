@@ -104,7 +104,7 @@ describe('ShopProfilePage', () => {
     (TestBed.inject(PlatformInfo) as FakePlatformInfo).tablet = tablet;
     published = [];
     const events = TestBed.inject(Events);
-    for (const topic of ['bookmark:refresh', 'load:skip'])
+    for (const topic of ['bookmark:refresh', 'load:skip'] as const)
       events.subscribe(topic, (v: unknown) => published.push([topic, v]));
     const fixture = TestBed.createComponent(ShopProfilePage);
     fixture.componentRef.setInput('shopInfo', params.shopInfo);

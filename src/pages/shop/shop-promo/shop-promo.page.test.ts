@@ -1,28 +1,30 @@
 import { TestBed, ComponentFixture } from '@angular/core/testing';
 import { ShopPromoPage } from './shop-promo.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GlobalVariable } from '../../../settings/global';
 import { CouponRecord, ShopRecord } from '../../../models/records';
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { provideIonic } from '../../../app/ionic.providers';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 
 const OWNER: ShopRecord = { id: 4, name: 'Noodle Dock', attr: { banner: 'http://127.0.0.1:9000/b/4.png' } };
 const TERMS = '<p>Members only</p>';
 
 describe('ShopPromoPage', () => {
-  let dataProvider: { getData: ReturnType<typeof vi.fn> };
+  let api: FakeApi;
   let navigation: { push: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
 
-  async function open(reply: () => Promise<unknown>): Promise<ComponentFixture<ShopPromoPage>> {
-    dataProvider = { getData: vi.fn(reply) };
+  type Reply = { count: number; data: CouponRecord[] };
+  async function open(reply: () => Promise<Reply>): Promise<ComponentFixture<ShopPromoPage>> {
+    api = new FakeApi();
+    api.coupons.mockImplementation(async () => ({ offset: 0, ...(await reply()) }));
     navigation = { push: vi.fn(async () => undefined), canGoBack: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(new MemoryDriver()),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: dataProvider },
+        provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
       ],
     });
@@ -54,7 +56,7 @@ describe('ShopPromoPage', () => {
       },
     ];
     const f = await open(async () => ({ count: 2, data: coupons }));
-    expect(dataProvider.getData).toHaveBeenCalledExactlyOnceWith({}, 'coupon/search');
+    expect(api.coupons).toHaveBeenCalledExactlyOnceWith();
     expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual([
       'Student Lunch Deal',
       'Loyalty Brew',
@@ -76,7 +78,7 @@ describe('ShopPromoPage', () => {
 
   it('a pull asks coupon/search again, keeps the cards until the reply and closes the refresher either way', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answers: Array<() => Promise<unknown>> = [
+    const answers: Array<() => Promise<Reply>> = [
       async () => ({ count: 1, data: [{ name: 'First', coupon_owner: { ...OWNER, name: 'Tom & Jo <b>' } }] }),
       async () => {
         throw new RequestFailure(500, '');
@@ -94,11 +96,7 @@ describe('ShopPromoPage', () => {
     await f.whenStable();
     expect(complete).toHaveBeenCalledTimes(2);
     expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual(['Second']);
-    expect(dataProvider.getData.mock.calls).toEqual([
-      [{}, 'coupon/search'],
-      [{}, 'coupon/search'],
-      [{}, 'coupon/search'],
-    ]);
+    expect(api.coupons).toHaveBeenCalledTimes(3);
     error.mockRestore();
   });
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -8,13 +8,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { isRequestFailure } from '../../../providers/data-provider/request-failure';
 import { CouponRecord, ShopRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from '../../../models/coupon';
-import { isShop, readCouponList, safeUrl, text } from '../../../models/parse';
+import { isShop, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from './tab-bar';
 import {
   PULL_TO_REFRESH,
@@ -24,6 +24,8 @@ import {
 
 /** A promotion as its card shows it. */
 export interface PromoCard {
+  /** The list's tracking key: the coupon's id, or its place when it has none. */
+  key: string;
   coupon: CouponRecord;
   name: string;
   header: string;
@@ -34,9 +36,11 @@ export interface PromoCard {
   owner: ShopRecord | null;
 }
 
-export function promoCard(coupon: CouponRecord): PromoCard {
+export function promoCard(coupon: CouponRecord, index: number): PromoCard {
   const owner = isShop(coupon.coupon_owner) ? coupon.coupon_owner : null;
+  const id = coupon['id'];
   return {
+    key: typeof id === 'number' || typeof id === 'string' ? `id:${id}` : `at:${index}`,
     coupon,
     name: text(coupon.name),
     header: text(coupon.header),
@@ -62,6 +66,7 @@ export function promoCard(coupon: CouponRecord): PromoCard {
   ],
   templateUrl: './shop-promo.page.html',
   styleUrl: './shop-promo.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShopPromoPage {
   /** The home tab's campus choice; the list holds every promotion anyway. */
@@ -75,7 +80,7 @@ export class ShopPromoPage {
   /** Only the reply to the latest request is shown. */
   private askSeq = 0;
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly navigation = inject(NavigationService);
 
   constructor() {
@@ -104,15 +109,14 @@ export class ShopPromoPage {
 
   private async askPromos(): Promise<void> {
     const seq = ++this.askSeq;
-    let reply: unknown;
+    let envelope;
     try {
-      reply = await this.dataProvider.getData({}, 'coupon/search');
+      envelope = await this.api.coupons();
     } catch (error) {
       console.error('Hot deals could not be loaded', isRequestFailure(error) ? error.status : error);
       return;
     }
     if (seq !== this.askSeq) return;
-    const envelope = readCouponList(reply);
     if (!envelope) {
       console.error('Hot deals reply without a list');
       return;

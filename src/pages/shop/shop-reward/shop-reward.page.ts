@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -47,6 +47,7 @@ export function rewardImage(reward: CouponRecord | null, shopInfo: unknown): str
   ],
   templateUrl: './shop-reward.page.html',
   styleUrl: './shop-reward.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShopRewardPage {
   readonly shopreward = input<CouponRecord | null>(null);

@@ -6,6 +6,9 @@ import { PositionService } from '../../../providers/platform/position.service';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
 import { MapService } from '../../../providers/map/street-map';
+import { shopSearchBody } from '../../../providers/api/velk-api';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
+import { AttachingMapService } from '../../../testing/attaching-map';
 import { Events } from '../../../providers/events/events';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { GlobalVariable } from '../../../settings/global';
@@ -44,7 +47,9 @@ const SHOPS: ShopRecord[] = [
 const MOCK = { mocklocation: true, latitude: '12.5', longitude: '-3.25' };
 
 describe('ShopSearchPage', () => {
+  /** The request client, for its notices; requests go through the API fake. */
   let data: ScriptedData;
+  let api: FakeApi;
   let driver: MemoryDriver;
   let position: FakePosition;
   let maps: FakeMapService;
@@ -58,6 +63,7 @@ describe('ShopSearchPage', () => {
 
   async function open(seed: Record<string, unknown> = {}) {
     data = new ScriptedData();
+    api = new FakeApi();
     driver = new MemoryDriver().seed(seed);
     navigation = {
       push: vi.fn(async () => undefined),
@@ -69,6 +75,9 @@ describe('ShopSearchPage', () => {
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
         { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
+        // Like the real map, a pin's window is put into the page.
+        { provide: MapService, useClass: AttachingMapService },
         { provide: NavigationService, useValue: navigation },
       ],
     });
@@ -76,7 +85,7 @@ describe('ShopSearchPage', () => {
     maps = TestBed.inject(MapService) as FakeMapService;
     events = TestBed.inject(Events);
     published = [];
-    const spy = events.publish.bind(events);
+    const spy = events.publish.bind(events) as (topic: string, ...values: unknown[]) => void;
     vi.spyOn(events, 'publish').mockImplementation((topic: string, ...values: unknown[]) => {
       published.push([topic, values]);
       spy(topic, ...values);
@@ -87,12 +96,13 @@ describe('ShopSearchPage', () => {
     return fixture;
   }
 
-  const searches = () => data.of('shop/search');
+  const searches = () => api.of('searchShops');
+  const body = (at: number) => shopSearchBody(searches()[at].args[0]);
   const titles = () => maps.last!.markers.map((m) => m.title).sort();
 
   it('searches without a category filter, nearby field or position until the phone answers', async () => {
     await open();
-    expect(searches().map((c) => c.body)).toEqual([
+    expect(searches().map((c) => shopSearchBody(c.args[0]))).toEqual([
       { category: null, 'search-option': 'campus', keyword: '', offset: 0, limit: 10 },
     ]);
     expect(position.requests).toEqual([{ enableHighAccuracy: true, timeout: 5000, maximumAge: 1000 }]);
@@ -102,7 +112,7 @@ describe('ShopSearchPage', () => {
   it('uses a stored mock position as texts without asking the phone, for the search, the map and the You pin', async () => {
     const fixture = await open({ mock_location: MOCK });
     expect(position.requests).toEqual([]);
-    expect(searches()[0].body).toEqual({
+    expect(body(0)).toEqual({
       category: null,
       'search-option': 'campus',
       keyword: '',
@@ -129,7 +139,7 @@ describe('ShopSearchPage', () => {
     position.resolveNext({ latitude: 40, longitude: 2 });
     await settle();
     expect(maps.last!.pans.at(-1)).toEqual([40, 2]);
-    expect(fixture.componentInstance.latitude).toBe(40);
+    expect(fixture.componentInstance.latitude()).toBe(40);
   });
 
   it('places again the pins of shops found before the map existed, once each', async () => {
@@ -147,12 +157,12 @@ describe('ShopSearchPage', () => {
       drop: true,
     });
     // Pins come from our own pictures: the server is never asked for them.
-    expect(data.of('shop/map-pins')).toEqual([]);
+    expect(api.of('mapPin')).toEqual([]);
   });
 
   it('opens the profile from a shop pin window, and nothing from the campus pin', async () => {
     await open({ mock_location: MOCK });
-    searches()[0].resolve({ count: 2, data: SHOPS });
+    searches()[0].resolve({ count: 2, offset: 0, data: SHOPS });
     await settle();
     const map = maps.last!;
     map.markers.find((m) => m.title === 'Quill & Ink')!.onClick!();
@@ -183,7 +193,7 @@ describe('ShopSearchPage', () => {
     expect(page.onProcessing()).toBe(false);
     page.submit();
     await settle();
-    expect(searches().map((c) => (c.body as { keyword: string }).keyword)).toEqual(['', 'quill']);
+    expect(searches().map((c) => c.args[0].keyword)).toEqual(['', 'quill']);
   });
 
   it('shows the busy card with the keyword, then "No result found!" in list mode', async () => {
@@ -191,13 +201,13 @@ describe('ShopSearchPage', () => {
     const page = fixture.componentInstance;
     const root = fixture.nativeElement as HTMLElement;
     events.publish('search:page', 'list');
-    searches()[0].resolve({ count: 0, data: [] });
+    searches()[0].resolve({ count: 0, offset: 0, data: [] });
     await settle();
     page.onInput('zebra');
     page.submit();
     fixture.detectChanges();
     expect(root.querySelector('.message')!.textContent!.trim()).toBe('Searching zebra...');
-    searches()[1].resolve({ count: 0, data: [] });
+    searches()[1].resolve({ count: 0, offset: 0, data: [] });
     await settle();
     fixture.detectChanges();
     expect(root.querySelector('.message')!.textContent!.trim()).toBe('No result found!');
@@ -206,7 +216,7 @@ describe('ShopSearchPage', () => {
   it('marks bookmarked shops, toggles the heart at once and publishes after the write', async () => {
     const fixture = await open({ bookmark: [22] });
     const page = fixture.componentInstance;
-    searches()[0].resolve({ count: 2, data: SHOPS });
+    searches()[0].resolve({ count: 2, offset: 0, data: SHOPS });
     await settle();
     expect(page.shopResults().map((s) => [s.id, s.bookmarked])).toEqual([
       [21, false],
@@ -225,7 +235,7 @@ describe('ShopSearchPage', () => {
   it('opens the profile from a card with "rewards" and from its pin icon with "detail"', async () => {
     const fixture = await open();
     fixture.componentInstance.pageView('list');
-    searches()[0].resolve({ count: 1, data: [SHOPS[0]] });
+    searches()[0].resolve({ count: 1, offset: 0, data: [SHOPS[0]] });
     await settle();
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;

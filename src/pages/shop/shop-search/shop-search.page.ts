@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -28,7 +29,7 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline, locate, location } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { ComponentsModule } from '../../../components/components.module';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -37,18 +38,14 @@ import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
-import { MapMarker, MapService, StreetMap, coordinate } from '../../../providers/map/street-map';
-import { PinRecord, campusPin, isShopPin, pinContent, youPin } from '../../../providers/map/pin-content';
-import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
+import { MapService, coordinate } from '../../../providers/map/street-map';
+import { ShopMap } from '../../../providers/map/shop-map';
+import { PinRecord, youPin } from '../../../providers/map/pin-content';
+import { safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
-import { MockLocation, ShopRecord } from '../../../models/records';
-
-export type PinColour = 'yellow' | 'purple' | 'me2';
-export type CampusOption = 'campus' | 'off-campus';
-
-export const pinPicture = (colour: PinColour) => `assets/imgs/${colour}-pin.png`;
-
-const MOCK_OFF: MockLocation = { mocklocation: false, latitude: '', longitude: '' };
+import { ShopRecord } from '../../../models/records';
+import { CampusOption } from '../../../models/view-settings';
+import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
 
 /** Search the partner shops by free text and campus choice, as cards or as pins around the user. */
 @Component({
@@ -73,24 +70,24 @@ const MOCK_OFF: MockLocation = { mocklocation: false, latitude: '', longitude: '
   ],
   templateUrl: './shop-search.page.html',
   styleUrl: './shop-search.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShopSearchPage implements AfterViewInit, OnDestroy {
   readonly searchInput = signal('');
-  keyword = '';
+  readonly keyword = signal('');
   readonly search_option = signal<CampusOption>('campus');
-  searchCategory: string[] | null = null;
+  readonly searchCategory = signal<string[] | null>(null);
   readonly pageMode = signal<'map' | 'list'>('map');
   readonly shopResults = signal<ShopRecord[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
   readonly onProcessing = signal(false);
-  offset = 0;
-  limit = 10;
-  latitude: number | string | null = null;
-  longitude: number | string | null = null;
-  mock_location: MockLocation = MOCK_OFF;
-  map: StreetMap | null = null;
-  markers: MapMarker[] = [];
+  readonly offset = signal(0);
+  readonly limit = signal(10);
+  readonly latitude = signal<number | string | null>(null);
+  readonly longitude = signal<number | string | null>(null);
+  /** The typed position while it is on, else null. */
+  readonly mock_location = signal<ActiveMockLocation | null>(null);
   readonly devicePlatform: string;
   readonly isDevicePlatformIOS: boolean;
   private readonly backKey = new DoublePressExit();
@@ -98,17 +95,21 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly injector = inject(Injector);
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
   private readonly position = inject(PositionService);
   private readonly keyboard = inject(KeyboardService);
   private readonly bookmarks = inject(BookmarkList);
-  private readonly maps = inject(MapService);
+  /** Pins from our own pictures: the server is not asked for them here. */
+  private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
+    pictures: () => null,
+    shops: () => this.shopResults(),
+    you: () => this.youPin(),
+    open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
+  });
   private stopKeyboard: (() => void) | null = null;
-  /** Bumped with each map build, so a slower build never replaces a newer map. */
-  private mapRound = 0;
   private destroyed = false;
 
   constructor() {
@@ -136,7 +137,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   ionViewDidEnter(): void {
     this.backKey.take();
     this.search_option.set('campus');
-    this.map?.invalidateSize();
+    this.shopMap.invalidateSize();
   }
 
   ionViewWillLeave(): void {
@@ -150,8 +151,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.backKey.leave();
     this.stopKeyboard?.();
-    this.map?.destroy();
-    this.map = null;
+    this.shopMap.destroy();
   }
 
   /** The header's back arrow also tells the tab container, which takes no action on it. */
@@ -178,23 +178,24 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   }
 
   async clearSearch(): Promise<void> {
-    this.keyword = '';
+    this.keyword.set('');
     this.searchInput.set('');
-    this.searchCategory = null;
+    this.searchCategory.set(null);
     this.recordCount.set(0);
     await this.mockLocation(false);
   }
 
   async mockLocation(recentre = false): Promise<void> {
     const stored = await this.store.get<unknown>('mock_location').catch(() => null);
-    this.mock_location = isRecord(stored) ? (stored as unknown as MockLocation) : MOCK_OFF;
+    this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }
 
   async locateMe(recentre = false): Promise<void> {
-    if (this.mock_location.mocklocation === true) {
-      this.latitude = this.mock_location.latitude;
-      this.longitude = this.mock_location.longitude;
+    const mock = this.mock_location();
+    if (mock) {
+      this.latitude.set(mock.latitude);
+      this.longitude.set(mock.longitude);
       if (recentre) {
         this.panToPosition();
       } else {
@@ -216,8 +217,8 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
       return;
     }
     if (this.destroyed) return;
-    this.latitude = fix.latitude;
-    this.longitude = fix.longitude;
+    this.latitude.set(fix.latitude);
+    this.longitude.set(fix.longitude);
     if (recentre) this.panToPosition();
     else await this.loadMap();
   }
@@ -227,24 +228,24 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     this.shopResults.set([]);
     this.noResult.set(false);
     this.onProcessing.set(true);
-    this.keyword = searchText;
+    this.keyword.set(searchText);
     this.recordCount.set(0);
-    this.offset = 0;
-    this.limit = 10;
+    this.offset.set(0);
+    this.limit.set(10);
     this.clearMarkers();
-    const body: Record<string, unknown> = {
-      category: this.searchCategory,
-      'search-option': this.search_option(),
-      keyword: searchText,
-      offset: this.offset,
-      limit: this.limit,
-    };
-    if (this.latitude !== null && this.longitude !== null) {
-      body['latitude'] = this.latitude;
-      body['longitude'] = this.longitude;
-    }
+    const lat = this.latitude();
+    const lng = this.longitude();
+    const known = lat !== null && lng !== null;
     try {
-      const list = readShopList(await this.dataProvider.postData<unknown>(body, 'shop/search'));
+      const list = await this.api.searchShops({
+        category: this.searchCategory(),
+        searchOption: this.search_option(),
+        keyword: searchText,
+        offset: this.offset(),
+        limit: this.limit(),
+        latitude: known ? lat : undefined,
+        longitude: known ? lng : undefined,
+      });
       if (!list) throw new Error('shop/search: no data list');
       this.recordCount.set(list.count);
       if (list.data.length > 0) {
@@ -265,61 +266,29 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     for (const shop of data) {
       const marked: ShopRecord = { ...shop, bookmarked: BookmarkList.holds(list, shop.id) };
       this.shopResults.update((shops) => [...shops, marked]);
-      this.createMapMarker(marked, 'yellow');
+      this.shopMap.placeShop(marked);
     }
     this.onProcessing.set(false);
   }
 
   /** A new map at the position; pins of shops found before it existed are placed again. */
   async loadMap(): Promise<void> {
-    const lat = coordinate(this.latitude);
-    const lng = coordinate(this.longitude);
+    const lat = coordinate(this.latitude());
+    const lng = coordinate(this.longitude());
     if (lat === null || lng === null) return;
-    const round = ++this.mapRound;
-    let map: StreetMap;
-    try {
-      map = await this.maps.create(this.mapElement().nativeElement, { lat, lng, zoom: 14, draggable: true });
-    } catch (error) {
-      console.error('The map could not be drawn', error);
-      return;
-    }
-    if (this.destroyed || round !== this.mapRound) {
-      map.destroy();
-      return;
-    }
-    this.map?.destroy();
-    this.map = map;
-    this.clearMarkers();
-    for (const shop of this.shopResults()) this.createMapMarker(shop, 'yellow');
+    const host = this.mapElement().nativeElement;
+    if (await this.shopMap.build(host, { lat, lng, zoom: 14, draggable: true })) this.clearMarkers();
   }
 
+  /** Takes every pin off, then places the campus pin, the You pin and the shown shops' pins. */
   clearMarkers(): void {
-    this.map?.clearMarkers();
-    this.markers = [];
-    this.createMapMarker(campusPin(), 'purple');
-    if (this.latitude !== null && this.longitude !== null) {
-      this.createMapMarker(youPin(this.latitude, this.longitude), 'me2');
-    }
+    this.shopMap.reset();
   }
 
-  createMapMarker(record: PinRecord, colour: PinColour): void {
-    const map = this.map;
-    if (!map) return;
-    const lat = coordinate(record.latitude);
-    const lng = coordinate(record.longitude);
-    if (lat === null || lng === null) return;
-    const marker: MapMarker = map.addMarker({
-      lat,
-      lng,
-      iconUrl: pinPicture(colour),
-      drop: colour === 'yellow',
-      title: text(record.name),
-      onClick: () => {
-        const open = isShopPin(record) ? () => this.openShop(record as ShopRecord, 'rewards') : undefined;
-        map.openInfo(marker, pinContent(record, open));
-      },
-    });
-    this.markers.push(marker);
+  private youPin(): PinRecord | null {
+    const latitude = this.latitude();
+    const longitude = this.longitude();
+    return latitude === null || longitude === null ? null : youPin(latitude, longitude);
   }
 
   openShop(shop: ShopRecord, defaultTab: 'rewards' | 'detail'): void {
@@ -328,19 +297,17 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 
+  /** The heart flips at once and ends where the stored list does. */
   async doBookMark(shop: ShopRecord, action: 'add' | 'remove', event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.shopResults.update((shops) =>
-      shops.map((s) => (s.id === shop.id ? { ...s, bookmarked: action === 'add' } : s)),
-    );
-    try {
-      if (action === 'remove') await this.bookmarks.remove(shop.id);
-      else await this.bookmarks.add(shop.id);
-    } catch (error) {
-      console.error('Bookmark not saved', error);
-      return;
-    }
-    this.events.publish('bookmark:refresh', true);
+    this.setBookmarked(shop.id, action === 'add');
+    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
+    this.setBookmarked(shop.id, outcome.bookmarked);
+    if (outcome.saved) this.events.publish('bookmark:refresh', true);
+  }
+
+  private setBookmarked(id: number, bookmarked: boolean): void {
+    this.shopResults.update((shops) => shops.map((s) => (s.id === id ? { ...s, bookmarked } : s)));
   }
 
   banner(shop: ShopRecord): string {
@@ -353,12 +320,10 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
 
   private showHalf(mode: 'map' | 'list'): void {
     this.pageMode.set(mode);
-    if (mode === 'map') afterNextRender(() => this.map?.invalidateSize(), { injector: this.injector });
+    if (mode === 'map') afterNextRender(() => this.shopMap.invalidateSize(), { injector: this.injector });
   }
 
   private panToPosition(): void {
-    const lat = coordinate(this.latitude);
-    const lng = coordinate(this.longitude);
-    if (lat !== null && lng !== null) this.map?.panTo(lat, lng);
+    this.shopMap.panTo(coordinate(this.latitude()), coordinate(this.longitude()));
   }
 }

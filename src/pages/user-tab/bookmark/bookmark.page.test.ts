@@ -1,6 +1,4 @@
 import { TestBed, ComponentFixture } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BookmarkPage } from './bookmark.page';
@@ -9,10 +7,11 @@ import { LoadingComponent } from '../../../providers/data-provider/loading.compo
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
 import { Events } from '../../../providers/events/events';
-import { GlobalVariable } from '../../../settings/global';
+import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { ShopRecord } from '../../../models/records';
 import { FakeBackButton, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { provideIonic } from '../../../app/ionic.providers';
 
 const BEAN: ShopRecord = {
@@ -28,15 +27,7 @@ const DOCK: ShopRecord = {
   attr: { logo: null },
 };
 
-/** A request client whose replies the test hands out one by one. */
-class ManualData {
-  readonly calls: Array<{ params: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }> =
-    [];
-  getData(params: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => this.calls.push({ params, resolve, reject }));
-  }
-  presentToast = vi.fn(async () => undefined);
-}
+const list = (data: ShopRecord[]) => ({ count: data.length, offset: 0, data });
 
 /** An Ionic button hands its label on to the native button inside it. */
 function labelOf(el: Element): string | null {
@@ -57,7 +48,12 @@ describe('BookmarkPage', () => {
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
 
-  function configure(seed: Record<string, unknown>, data?: ManualData): void {
+  let api: FakeApi;
+  let data: { presentToast: ReturnType<typeof vi.fn> };
+
+  function configure(seed: Record<string, unknown>): void {
+    api = new FakeApi();
+    data = { presentToast: vi.fn(async () => undefined) };
     driver = new MemoryDriver().seed(seed);
     alerts = new FakeOverlayController();
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
@@ -76,9 +72,8 @@ describe('BookmarkPage', () => {
         { provide: ToastController, useValue: new FakeOverlayController() },
         { provide: LoadingComponent, useValue: loader },
         { provide: NavigationService, useValue: navigation },
-        ...(data
-          ? [{ provide: DataProvider, useValue: data }]
-          : [provideHttpClient(), provideHttpClientTesting()]),
+        { provide: DataProvider, useValue: data },
+        provideFakeApi(api),
       ],
     });
   }
@@ -89,39 +84,28 @@ describe('BookmarkPage', () => {
     return f.nativeElement as HTMLElement;
   }
 
-  describe('the query', () => {
-    it.each([
-      ['ids 3 and 17', { bookmark: [3, 17] }, 'id=3%2C17&search-option=bookmark'],
-      ['an empty list', { bookmark: [] }, 'id=&search-option=bookmark'],
-      ['no list', {}, 'id=null&search-option=bookmark'],
-    ])('%s', async (_case, seed, query) => {
-      configure(seed);
-      const http = TestBed.inject(HttpTestingController);
-      const f = TestBed.createComponent(BookmarkPage);
-      await f.whenStable();
-      f.componentInstance.ionViewDidEnter();
-      let req;
-      for (let i = 0; i < 100 && !req; i++) {
-        await Promise.resolve();
-        req = http.match(() => true)[0];
-      }
-      expect(req!.request.method).toBe('GET');
-      expect(req!.request.urlWithParams).toBe(`${GlobalVariable.BASE_API_URL}shop/bookmark?${query}`);
-      req!.flush(JSON.stringify({ count: 0, offset: 0, data: [] }));
-      const root = await render(f);
-      expect(root.textContent).toContain("You don't have");
-      expect(root.querySelector('.add-favourites')!.textContent!.trim()).toBe('ADD FAVOURITES');
-      http.verify();
-    });
+  it.each([
+    ['ids 3 and 17', { bookmark: [3, 17] }, [3, 17]],
+    ['an empty list', { bookmark: [] }, []],
+    ['no list', {}, null],
+  ])('asks for the shops of %s, and shows the empty card for none', async (_case, seed, ids) => {
+    configure(seed);
+    const f = TestBed.createComponent(BookmarkPage);
+    await f.whenStable();
+    f.componentInstance.ionViewDidEnter();
+    await settle();
+    expect(api.of('bookmarkedShops').map((c) => c.args)).toEqual([[ids]]);
+    api.last('bookmarkedShops').resolve(list([]));
+    const root = await render(f);
+    expect(root.textContent).toContain("You don't have");
+    expect(root.querySelector('.add-favourites')!.textContent!.trim()).toBe('ADD FAVOURITES');
   });
 
-  describe('with a request client answered by hand', () => {
-    let data: ManualData;
+  describe('with replies answered by hand', () => {
     let f: ComponentFixture<BookmarkPage>;
 
     async function open(seed: Record<string, unknown>): Promise<void> {
-      data = new ManualData();
-      configure(seed, data);
+      configure(seed);
       f = TestBed.createComponent(BookmarkPage);
       await f.whenStable();
     }
@@ -134,13 +118,13 @@ describe('BookmarkPage', () => {
       await settle();
       expect(published).toEqual([true]);
       expect(driver.data.has('isCategory')).toBe(false);
-      expect(data.calls.map((c) => c.params)).toEqual([{ id: '3,17', 'search-option': 'bookmark' }]);
+      expect(api.of('bookmarkedShops').map((c) => c.args)).toEqual([[[3, 17]]]);
       const back = TestBed.inject(BackButtonService) as FakeBackButton;
       expect(back.handlers.map((h) => h.priority)).toEqual([10]);
 
       let root = await render(f);
       expect(root.textContent).toContain('Loading');
-      data.calls[0].resolve({ count: 2, data: [BEAN, DOCK] });
+      api.of('bookmarkedShops')[0].resolve(list([BEAN, DOCK]));
       root = await render(f);
       expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual([
         'Bean Theory',
@@ -174,13 +158,10 @@ describe('BookmarkPage', () => {
       await driver.seed({ bookmark: [] });
       TestBed.inject(Events).publish('bookmark:refresh', true);
       await settle();
-      expect(data.calls.map((c) => c.params)).toEqual([
-        { id: '3', 'search-option': 'bookmark' },
-        { id: '', 'search-option': 'bookmark' },
-      ]);
-      data.calls[1].resolve({ count: 0, data: [] });
+      expect(api.of('bookmarkedShops').map((c) => c.args)).toEqual([[[3]], [[]]]);
+      api.of('bookmarkedShops')[1].resolve(list([]));
       await settle();
-      data.calls[0].resolve({ count: 1, data: [BEAN] });
+      api.of('bookmarkedShops')[0].resolve(list([BEAN]));
       const root = await render(f);
       expect(f.componentInstance.shopBookmarks()).toEqual([]);
       expect(root.querySelector('.shop-name')).toBeNull();
@@ -192,7 +173,7 @@ describe('BookmarkPage', () => {
       await open({});
       void f.componentInstance.loadBookmark();
       await settle();
-      data.calls[0].reject(new Error('offline'));
+      api.last('bookmarkedShops').reject(new RequestFailure(0, ''));
       const root = await render(f);
       expect(root.textContent).toContain('Loading');
       expect(root.textContent).not.toContain("You don't have");
@@ -204,7 +185,7 @@ describe('BookmarkPage', () => {
       await open({ bookmark: [3, 17] });
       void f.componentInstance.loadBookmark();
       await settle();
-      data.calls[0].resolve({ count: 2, data: [BEAN, { ...DOCK, distance: 0.83 }] });
+      api.of('bookmarkedShops')[0].resolve(list([BEAN, { ...DOCK, distance: 0.83 }]));
       let root = await render(f);
       expect([...root.querySelectorAll('.shop-distance')].map((n) => n.textContent)).toEqual(['0.8 km']);
       // The distance sits under the name of the shop that has one.
@@ -213,11 +194,11 @@ describe('BookmarkPage', () => {
       const complete = vi.fn();
       const failed = f.componentInstance.refresh({ detail: { complete } });
       await settle();
-      expect(data.calls[1].params).toEqual({ id: '3,17', 'search-option': 'bookmark' });
+      expect(api.of('bookmarkedShops').map((c) => c.args)).toEqual([[[3, 17]], [[3, 17]]]);
       root = await render(f);
       expect(root.querySelectorAll('.shop-name')).toHaveLength(2);
       expect(complete).not.toHaveBeenCalled();
-      data.calls[1].reject(new Error('offline'));
+      api.of('bookmarkedShops')[1].reject(new RequestFailure(0, ''));
       await failed;
       expect(complete).toHaveBeenCalledOnce();
       root = await render(f);
@@ -225,12 +206,12 @@ describe('BookmarkPage', () => {
 
       const done = f.componentInstance.refresh({ detail: { complete } });
       await settle();
-      data.calls[2].resolve({ count: 1, data: [BEAN] });
+      api.of('bookmarkedShops')[2].resolve(list([BEAN]));
       await done;
       expect(complete).toHaveBeenCalledTimes(2);
       root = await render(f);
       expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual(['Bean Theory']);
-      expect(data.calls).toHaveLength(3);
+      expect(api.of('bookmarkedShops')).toHaveLength(3);
       error.mockRestore();
     });
 
@@ -239,7 +220,7 @@ describe('BookmarkPage', () => {
         await open({ bookmark: [3, 17] });
         void f.componentInstance.loadBookmark();
         await settle();
-        data.calls[0].resolve({ count: 2, data: [BEAN, DOCK] });
+        api.of('bookmarkedShops')[0].resolve(list([BEAN, DOCK]));
         await render(f);
       }
 
@@ -259,7 +240,7 @@ describe('BookmarkPage', () => {
         expect(alertOf().buttons[0].handler).toBeUndefined();
         expect(driver.value('bookmark')).toEqual([3, 17]);
         expect(loader.showloader).not.toHaveBeenCalled();
-        expect(data.calls).toHaveLength(1);
+        expect(api.of('bookmarkedShops')).toHaveLength(1);
       });
 
       it('"Remove" writes the list without the shop under the busy indicator, then reloads it', async () => {
@@ -270,10 +251,10 @@ describe('BookmarkPage', () => {
         expect(loader.showloader).toHaveBeenCalledExactlyOnceWith('Loading...');
         expect(loader.stoploader).toHaveBeenCalledOnce();
         expect(driver.value('bookmark')).toEqual([3]);
-        expect(data.calls[1].params).toEqual({ id: '3', 'search-option': 'bookmark' });
+        expect(api.of('bookmarkedShops')[1].args).toEqual([[3]]);
         let root = await render(f);
         expect(root.textContent).toContain('Loading');
-        data.calls[1].resolve({ count: 1, data: [BEAN] });
+        api.of('bookmarkedShops')[1].resolve(list([BEAN]));
         root = await render(f);
         expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual(['Bean Theory']);
       });
@@ -283,8 +264,8 @@ describe('BookmarkPage', () => {
         void f.componentInstance.confirmRemove(BEAN);
         await settle();
         expect(driver.value('bookmark')).toEqual([]);
-        expect(data.calls[0].params).toEqual({ id: '', 'search-option': 'bookmark' });
-        data.calls[0].resolve({ count: 0, data: [] });
+        expect(api.last('bookmarkedShops').args).toEqual([[]]);
+        api.last('bookmarkedShops').resolve(list([]));
         const root = await render(f);
         expect(root.textContent).toContain('Start adding your favourites');
         root.querySelector<HTMLElement>('.add-favourites')!.click();
@@ -297,7 +278,7 @@ describe('BookmarkPage', () => {
         await settle();
         expect(driver.data.has('bookmark')).toBe(false);
         expect(loader.stoploader).toHaveBeenCalledOnce();
-        expect(data.calls[0].params).toEqual({ id: null, 'search-option': 'bookmark' });
+        expect(api.last('bookmarkedShops').args).toEqual([null]);
       });
     });
 

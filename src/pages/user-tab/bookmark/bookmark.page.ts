@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -17,7 +17,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { heart, trashOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { isRequestFailure } from '../../../providers/data-provider/request-failure';
 import { LocalStore } from '../../../providers/storage/local-store';
@@ -27,7 +27,7 @@ import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { ShopRecord } from '../../../models/records';
-import { readShopList, safeUrl, text } from '../../../models/parse';
+import { safeUrl, text } from '../../../models/parse';
 import { formatDistance } from '../../../models/distance';
 import {
   PULL_TO_REFRESH,
@@ -36,11 +36,6 @@ import {
 } from '../../../components/pull-to-refresh/pull-to-refresh';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
-
-/** The `id` query value: the stored ids joined by commas, or null when no list is stored. */
-export function bookmarkQuery(list: unknown[] | null): { id: string | null; 'search-option': string } {
-  return { id: list === null ? null : list.join(','), 'search-option': 'bookmark' };
-}
 
 @Component({
   selector: 'page-bookmark',
@@ -64,6 +59,7 @@ export function bookmarkQuery(list: unknown[] | null): { id: string | null; 'sea
   ],
   templateUrl: './bookmark.page.html',
   styleUrl: './bookmark.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookmarkPage {
   readonly shopBookmarks = signal<ShopRecord[]>([]);
@@ -75,7 +71,7 @@ export class BookmarkPage {
   private loadSeq = 0;
   private readonly backKey = new DoublePressExit();
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
@@ -131,9 +127,9 @@ export class BookmarkPage {
     } catch (error) {
       console.error('Favourites could not be read', error);
     }
-    let reply: unknown;
+    let envelope;
     try {
-      reply = await this.dataProvider.getData(bookmarkQuery(list), 'shop/bookmark');
+      envelope = await this.api.bookmarkedShops(list);
     } catch (error) {
       if (seq === this.loadSeq)
         console.error('Favourites could not be loaded', isRequestFailure(error) ? error.status : error);
@@ -141,7 +137,6 @@ export class BookmarkPage {
     }
     // A later reload has started since: its reply is the one that counts.
     if (seq !== this.loadSeq) return;
-    const envelope = readShopList(reply);
     if (!envelope) {
       console.error('Favourites reply without a list');
       return;
@@ -172,13 +167,9 @@ export class BookmarkPage {
   /** Takes the shop out of the stored list, then reloads from the list as written. */
   async confirmRemove(shop: ShopRecord): Promise<void> {
     await this.loader.showloader('Loading...');
-    try {
-      await this.bookmarks.remove(shop.id);
-    } catch (error) {
-      console.error('Favourite could not be removed', error);
-    } finally {
-      await this.loader.stoploader();
-    }
+    // Every shop listed here is a favourite: the heart it shows is set.
+    await this.bookmarks.toggle(shop.id, true);
+    await this.loader.stoploader();
     this.noResult.set(false);
     this.recordCount.set(0);
     await this.loadBookmark();

@@ -4,9 +4,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
-import { HOME_SCREEN_LOADER, UserHomePage } from './home.page';
+import { UserHomePage } from './home.page';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
+import { ShopSearchQuery, shopSearchBody } from '../../../providers/api/velk-api';
+import { ScreenLoader } from '../../../providers/navigation/screen-loader';
+import { AttachingMapService } from '../../../testing/attaching-map';
+import { ApiCall, AutoAnswer, FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
@@ -25,66 +29,66 @@ import {
 } from '../../../testing/fakes';
 import { ShopRecord } from '../../../models/records';
 
-type Reply = unknown | ((data: unknown) => unknown);
+type Method = 'appSettings' | 'searchShops' | 'mapPin';
+type Reply = unknown | ((args: unknown[]) => unknown);
 
-/** The request client, answering each endpoint from a table; an endpoint can be held and released by hand. */
+const settingsReply = (value: number | string) => {
+  const list = [{ settings_name: 'enable_login', settings_value: value }];
+  return { list, enableLogin: Number(value) === 1 };
+};
+
+/** The API, answering each method from a table; a method can be held and released by hand. */
 class FakeServer {
-  readonly calls: Array<{ type: string; data: unknown }> = [];
-  readonly replies: Record<string, Reply> = {
-    appsettings: [{ settings_name: 'enable_login', settings_value: 0 }],
-    'shop/search': { count: 0, offset: 0, data: [] },
-    'shop/map-pins': (data: unknown) => ({
-      pin: `http://127.0.0.1/pins/${(data as { color: string }).color}.png`,
-    }),
+  readonly api = new FakeApi();
+  readonly replies: Record<Method, Reply> = {
+    appSettings: settingsReply(0),
+    searchShops: { count: 0, offset: 0, data: [] },
+    mapPin: (args: unknown[]) => `http://127.0.0.1/pins/${String(args[1])}.png`,
   };
-  private readonly held = new Map<
-    string,
-    Array<{ data: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }>
-  >();
+  private readonly held = new Map<string, ApiCall[]>();
   private readonly holding = new Set<string>();
   readonly toasts: string[] = [];
 
-  constructor(private readonly log: string[]) {}
+  constructor(private readonly log: string[]) {
+    this.api.answer = ((method: Method, args: unknown[]) => {
+      this.log.push(method);
+      if (this.holding.has(method)) {
+        const list = this.held.get(method) ?? [];
+        list.push(this.api.calls[this.api.calls.length - 1]);
+        this.held.set(method, list);
+        return undefined;
+      }
+      return this.reply(method, args);
+    }) as AutoAnswer;
+  }
 
-  postData<T>(data: unknown, type: string): Promise<T> {
-    this.calls.push({ type, data });
-    this.log.push(`POST ${type}`);
-    if (this.holding.has(type)) {
-      return new Promise<T>((resolve, reject) => {
-        const list = this.held.get(type) ?? [];
-        list.push({ data, resolve: resolve as (v: unknown) => void, reject });
-        this.held.set(type, list);
-      });
+  private reply(method: Method, args: unknown[]): unknown {
+    const reply = this.replies[method];
+    return typeof reply === 'function' ? reply(args) : reply;
+  }
+
+  hold(method: Method): void {
+    this.holding.add(method);
+  }
+
+  /** Answers the oldest held call of the method. */
+  release(method: Method, reply: unknown): void {
+    (this.held.get(method)?.shift() as { resolve(v: unknown): void } | undefined)?.resolve(reply);
+  }
+
+  releaseAll(method: Method): void {
+    this.holding.delete(method);
+    for (const pending of this.held.get(method) ?? []) {
+      (pending as { resolve(v: unknown): void }).resolve(this.reply(method, pending.args));
     }
-    const reply = this.replies[type];
-    if (reply instanceof RequestFailure) return Promise.reject(reply);
-    return Promise.resolve((typeof reply === 'function' ? reply(data) : reply) as T);
+    this.held.delete(method);
   }
 
-  hold(type: string): void {
-    this.holding.add(type);
-  }
-
-  /** Answers the oldest held request of the endpoint. */
-  release(type: string, reply: unknown): void {
-    this.held.get(type)?.shift()?.resolve(reply);
-  }
-
-  releaseAll(type: string): void {
-    this.holding.delete(type);
-    for (const pending of this.held.get(type) ?? []) {
-      const reply = this.replies[type];
-      pending.resolve(typeof reply === 'function' ? reply(pending.data) : reply);
-    }
-    this.held.delete(type);
-  }
-
-  pending(type: string): number {
-    return this.held.get(type)?.length ?? 0;
-  }
-
-  bodies(type: string): unknown[] {
-    return this.calls.filter((c) => c.type === type).map((c) => c.data);
+  /** The arguments of each call; for a search, the body it sends. */
+  bodies(method: Method): unknown[] {
+    return this.api
+      .of(method)
+      .map((c) => (method === 'searchShops' ? shopSearchBody(c.args[0] as ShopSearchQuery) : c.args));
   }
 
   async presentToast(msg: string): Promise<void> {
@@ -212,7 +216,9 @@ async function setup(
       { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
-      { provide: HOME_SCREEN_LOADER, useValue: screens },
+      { provide: ScreenLoader, useValue: { load: screens } },
+      { provide: MapService, useClass: AttachingMapService },
+      provideFakeApi(server.api),
     ],
   });
   // The place search is a deferred block, so the screen's metadata resolves asynchronously.
@@ -256,18 +262,18 @@ describe('UserHomePage start of visit', () => {
     const h = await setup(VISITED);
     await visit(h);
     expect(h.log.slice(0, 6)).toEqual([
-      'POST appsettings',
+      'appSettings',
       'get user_info',
       'get firstUse',
       'get categorySelected',
       'get notifications',
       'get pageSet',
     ]);
-    expect(h.server.bodies('appsettings')).toEqual(['']);
-    expect(h.driver.value('app_settings')).toEqual(h.server.replies['appsettings']);
+    expect(h.server.bodies('appSettings')).toEqual([[]]);
+    expect(h.driver.value('app_settings')).toEqual(settingsReply(0).list);
     expect(h.driver.value('pageSet')).toEqual({ pageMode: 'list', categories: null, location: 'campus' });
     expect(h.nav.setRoot).not.toHaveBeenCalled();
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.modals.modals).toHaveLength(0);
   });
 
@@ -290,7 +296,7 @@ describe('UserHomePage start of visit', () => {
   it('signs the generic account out once member sign-in opens, and leaves members alone', async () => {
     const generic = { ...VISITED, user_info: { name: 'MyVelkRewards', email: 'MyVelk Rewards' } };
     const h = await setup(generic, ({ server }) => {
-      server.replies['appsettings'] = [{ settings_name: 'enable_login', settings_value: '1' }];
+      server.replies['appSettings'] = settingsReply('1');
     });
     await visit(h);
     expect(h.loader.showloader).toHaveBeenCalledWith('Logging out...');
@@ -302,7 +308,7 @@ describe('UserHomePage start of visit', () => {
 
     TestBed.resetTestingModule();
     const m = await setup(VISITED, ({ server }) => {
-      server.replies['appsettings'] = [{ settings_name: 'enable_login', settings_value: 1 }];
+      server.replies['appSettings'] = settingsReply(1);
     });
     await visit(m);
     expect(m.loader.showloader).not.toHaveBeenCalled();
@@ -313,7 +319,7 @@ describe('UserHomePage start of visit', () => {
   it('keeps its results and takes up changed hearts when a shop profile was left', async () => {
     const h = await setup(
       VISITED,
-      ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])),
+      ({ server }) => (server.replies['searchShops'] = envelope([shop(1), shop(2)])),
     );
     await visit(h);
     expect(h.page.shopResults().map((s) => s.bookmarked)).toEqual([false, false]);
@@ -321,7 +327,7 @@ describe('UserHomePage start of visit', () => {
     h.page.ionViewWillLeave();
     h.events.publish('load:skip', true);
     await visit(h);
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.page.shopResults().map((s) => [s.id, s.bookmarked])).toEqual([
       [1, false],
       [2, true],
@@ -350,7 +356,7 @@ describe('UserHomePage search', () => {
   it('sends the body in its field order, without a position until one is known', async () => {
     const h = await setup({ ...VISITED, categorySelected: ['Food', 'Books'] });
     await visit(h);
-    expect(JSON.stringify(h.server.bodies('shop/search')[0])).toBe(
+    expect(JSON.stringify(h.server.bodies('searchShops')[0])).toBe(
       '{"category":["Food","Books"],"search-option":"campus","keyword":"","offset":0,"limit":10,"nearby":0}',
     );
     expect(h.position.requests).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 }]);
@@ -358,7 +364,7 @@ describe('UserHomePage search', () => {
     await settle();
     h.page.onSegment('off-campus');
     await settle();
-    expect(JSON.stringify(h.server.bodies('shop/search')[1])).toBe(
+    expect(JSON.stringify(h.server.bodies('searchShops')[1])).toBe(
       '{"category":["Food","Books"],"search-option":"off-campus","keyword":"","offset":0,"limit":10,"latitude":-33.8,"longitude":151.01,"nearby":0}',
     );
   });
@@ -369,12 +375,12 @@ describe('UserHomePage search', () => {
       mock_location: { mocklocation: true, latitude: '12.5', longitude: '-3.25' },
     });
     await visit(h);
-    const first = h.server.bodies('shop/search')[0] as Record<string, unknown>;
+    const first = h.server.bodies('searchShops')[0] as Record<string, unknown>;
     expect('latitude' in first).toBe(false);
     expect(first['category']).toBeNull();
     h.page.onSegment('off-campus');
     await settle();
-    const second = h.server.bodies('shop/search')[1] as Record<string, unknown>;
+    const second = h.server.bodies('searchShops')[1] as Record<string, unknown>;
     expect([second['latitude'], second['longitude']]).toEqual(['12.5', '-3.25']);
     expect(h.position.requests).toHaveLength(0);
     expect(h.maps.last?.options).toEqual({ lat: 12.5, lng: -3.25, zoom: 13, draggable: true });
@@ -391,7 +397,7 @@ describe('UserHomePage search', () => {
     delete (data[3] as Record<string, unknown>)['has_coupon'];
     const h = await setup(
       { ...VISITED, bookmark: [5] },
-      ({ server }) => (server.replies['shop/search'] = envelope(data)),
+      ({ server }) => (server.replies['searchShops'] = envelope(data)),
     );
     await visit(h);
     expect(h.page.shopResults().map((s) => s.id)).toEqual([1, 2, 5]);
@@ -428,7 +434,7 @@ describe('UserHomePage search', () => {
 
   it('uses the default picture for a missing or unsafe banner', async () => {
     const data = [shop(1, { attr: { banner: 'javascript:alert(1)' } }), shop(2, { attr: {} })];
-    const h = await setup(VISITED, ({ server }) => (server.replies['shop/search'] = envelope(data)));
+    const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope(data)));
     await visit(h);
     const srcs = [...h.el.querySelectorAll<HTMLImageElement>('.banner')].map((i) => i.getAttribute('src'));
     expect(srcs).toEqual(['assets/imgs/p0.png', 'assets/imgs/p0.png']);
@@ -439,7 +445,7 @@ describe('UserHomePage search', () => {
     ['no categories selected', { categorySelected: [] }, 'No categories selected!'],
   ])('shows the message card when %s', async (_name, seed, message) => {
     const h = await setup({ ...VISITED, ...seed }, ({ server }) => {
-      server.replies['shop/search'] = envelope([shop(1, { has_coupon: null })]);
+      server.replies['searchShops'] = envelope([shop(1, { has_coupon: null })]);
     });
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
@@ -450,7 +456,7 @@ describe('UserHomePage search', () => {
   });
 
   it('drops a search asked for while one runs, but still remembers its campus option', async () => {
-    const h = await setup(VISITED, ({ server }) => server.hold('shop/search'));
+    const h = await setup(VISITED, ({ server }) => server.hold('searchShops'));
     await visit(h);
     expect(h.page.onProcessing()).toBe(true);
     expect(h.el.querySelector('[data-testid="home-busy"]')?.textContent).toBe('Searching...');
@@ -459,19 +465,20 @@ describe('UserHomePage search', () => {
         (h.el.querySelector('ion-segment') as HTMLIonSegmentElement).disabled,
     ).toBe(true);
     await h.page.loadSearchResult('', 'off-campus');
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.page.pageSet().location).toBe('off-campus');
     expect(h.page.search_option()).toBe('campus');
-    h.server.release('shop/search', envelope([shop(1)]));
+    h.server.release('searchShops', envelope([shop(1)]));
     await settle();
     expect(h.page.onProcessing()).toBe(false);
     expect(h.page.shopResults()).toHaveLength(1);
   });
 
   it('ends the search on a failure or a reply without a list, with no message card', async () => {
-    for (const reply of [new RequestFailure(0, ''), { count: 3 }]) {
+    // A reply without a list reads as null.
+    for (const reply of [new RequestFailure(0, ''), null]) {
       TestBed.resetTestingModule();
-      const h = await setup(VISITED, ({ server }) => (server.replies['shop/search'] = reply));
+      const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = reply));
       await visit(h);
       expect(h.page.onProcessing()).toBe(false);
       expect(h.page.noResult()).toBe(false);
@@ -484,7 +491,7 @@ describe('UserHomePage bookmarks', () => {
   async function withShops(seed: Record<string, unknown>) {
     const h = await setup(
       { ...VISITED, ...seed },
-      ({ server }) => (server.replies['shop/search'] = envelope([shop(1), shop(2)])),
+      ({ server }) => (server.replies['searchShops'] = envelope([shop(1), shop(2)])),
     );
     await visit(h);
     return h;
@@ -534,41 +541,41 @@ describe('UserHomePage map', () => {
   const campusLat = parseFloat(GlobalVariable.DEFAULT_LAT);
 
   it('ends with every pin when the fix comes before the search reply', async () => {
-    const h = await setup(VISITED, ({ server }) => server.hold('shop/search'));
+    const h = await setup(VISITED, ({ server }) => server.hold('searchShops'));
     await visit(h);
     h.position.resolveNext({ latitude: -33.8, longitude: 151.01 });
     await settle();
     expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'You']);
-    h.server.release('shop/search', envelope([shop(1), shop(2)]));
+    h.server.release('searchShops', envelope([shop(1), shop(2)]));
     await settle();
     expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'Shop 1', 'Shop 2', 'You']);
     const campus = h.maps.last!.markers.find((m) => m.title === 'Orlenby')!;
     expect([campus.lat, campus.iconUrl, campus.drop]).toEqual([campusLat, PIN_BASE + 'purple.png', false]);
     const one = h.maps.last!.markers.find((m) => m.title === 'Shop 1')!;
     expect([one.lat, one.lng, one.drop]).toEqual([-33.791, 151.001, true]);
-    expect(h.server.bodies('shop/map-pins')).toContainEqual({ shopid: -1, color: 'me2' });
-    expect(h.server.bodies('shop/map-pins')).toContainEqual({ shopid: 0, color: 'purple' });
-    expect(h.server.bodies('shop/map-pins')).toContainEqual({ shopid: 2, color: 'yellow' });
+    expect(h.server.bodies('mapPin')).toContainEqual([-1, 'me2']);
+    expect(h.server.bodies('mapPin')).toContainEqual([0, 'purple']);
+    expect(h.server.bodies('mapPin')).toContainEqual([2, 'yellow']);
   });
 
   it('ends with every pin when the search reply comes before the fix, once each', async () => {
     const h = await setup(VISITED, ({ server }) => {
-      server.replies['shop/search'] = envelope([shop(1), shop(2)]);
+      server.replies['searchShops'] = envelope([shop(1), shop(2)]);
       // Pin replies asked for before the map existed arrive after it: none may double a pin.
-      server.hold('shop/map-pins');
+      server.hold('mapPin');
     });
     await visit(h);
     expect(h.page.shopResults()).toHaveLength(2);
     expect(h.maps.maps).toHaveLength(0);
     h.position.resolveNext({ latitude: -33.8, longitude: 151.01 });
     await settle();
-    h.server.releaseAll('shop/map-pins');
+    h.server.releaseAll('mapPin');
     await settle();
     expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'Shop 1', 'Shop 2', 'You']);
   });
 
   it('replaces the map on a later fix, and only pans when re-centring', async () => {
-    const h = await setup(VISITED, ({ server }) => (server.replies['shop/search'] = envelope([shop(1)])));
+    const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
     const first = h.maps.last!;
@@ -585,7 +592,7 @@ describe('UserHomePage map', () => {
   });
 
   it('leaves everything as it was when the phone gives no position', async () => {
-    const h = await setup(VISITED, ({ server }) => (server.replies['shop/search'] = envelope([shop(1)])));
+    const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
     h.position.auto = null;
     await visit(h);
     expect(h.maps.maps).toHaveLength(0);
@@ -595,11 +602,9 @@ describe('UserHomePage map', () => {
 
   it('gives a pin whose picture address is unsafe or missing a picture of our own', async () => {
     const h = await setup(VISITED, ({ server }) => {
-      server.replies['shop/search'] = envelope([shop(1), shop(2)]);
-      server.replies['shop/map-pins'] = (data: unknown) => {
-        const id = (data as { shopid: number }).shopid;
-        return id === 1 ? { pin: 'javascript:alert(1)' } : id === 0 ? {} : { pin: PIN_BASE + 'x.png' };
-      };
+      server.replies['searchShops'] = envelope([shop(1), shop(2)]);
+      // The API reads an unsafe or missing picture address as null.
+      server.replies['mapPin'] = ([id]: unknown[]) => (id === 1 || id === 0 ? null : PIN_BASE + 'x.png');
     });
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
@@ -615,7 +620,7 @@ describe('UserHomePage map', () => {
   it('builds the info window from text, and opens the shop from it', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const h = await setup(VISITED, ({ server }) => {
-      server.replies['shop/search'] = envelope([
+      server.replies['searchShops'] = envelope([
         shop(7, { name: hostile, address: null, distance: 3.2 }),
         shop(8),
       ]);
@@ -629,29 +634,30 @@ describe('UserHomePage map', () => {
     };
 
     const content = open(hostile);
-    expect(content.id).toBe('shop-7');
+    const block = content.querySelector('[id="shop-7"]')!;
     expect(content.querySelector('img')).toBeNull();
-    expect(content.querySelector('button')?.textContent).toBe(hostile);
-    expect(content.textContent).toBe(hostile + 'Distance: 3.2 km');
-    expect(content.querySelectorAll('br')).toHaveLength(1);
-    content.querySelector('button')!.click();
+    expect(block.querySelector('button')?.textContent).toBe(hostile);
+    expect(block.textContent).toBe(hostile + 'Distance: 3.2 km');
+    block.querySelector('button')!.click();
     expect(h.nav.push).toHaveBeenLastCalledWith(h.el, 'ShopProfilePage', {
       shopInfo: h.page.shopResults()[0],
       descr: '',
       tas: '',
     });
 
-    expect(open('Shop 8').textContent).toBe('Shop 8Address: 8 Main StDistance: 0.8 km');
+    expect(open('Shop 8').querySelector('[id="shop-8"]')!.textContent).toBe(
+      'Shop 8Address: 8 Main StDistance: 0.8 km',
+    );
 
     const campus = open('Orlenby');
-    expect([campus.id, campus.textContent, campus.querySelector('button')]).toEqual([
+    expect([campus.querySelector('[id]')!.id, campus.textContent, campus.querySelector('button')]).toEqual([
       'shop-0',
       'Orlenby',
       null,
     ]);
     h.nav.push.mockClear();
     campus.click();
-    expect(open('You').id).toBe('shop--1');
+    expect(open('You').querySelector('[id]')!.id).toBe('shop--1');
     expect(h.nav.push).not.toHaveBeenCalled();
   });
 
@@ -694,7 +700,7 @@ describe('UserHomePage map', () => {
     await visit(h);
     expect(h.page.pageMode()).toBe('map');
     expect(h.page.searchInput()).toBe('Central Park');
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.maps.maps).toHaveLength(1);
   });
 });
@@ -705,12 +711,12 @@ describe('UserHomePage nearby filter and prompts', () => {
     await visit(h);
     await h.page.nearByStatus(true);
     expect(h.driver.value('notifications')).toEqual({ push: false, proximity: false, nearby: true });
-    expect((h.server.bodies('shop/search')[1] as Record<string, unknown>)['nearby']).toBe(1);
+    expect((h.server.bodies('searchShops')[1] as Record<string, unknown>)['nearby']).toBe(1);
 
     h.events.publish('toggle:nearby', { push: true, proximity: false, nearby: false });
     await settle();
     expect(h.driver.value('notifications')).toEqual({ push: true, proximity: false, nearby: false });
-    expect((h.server.bodies('shop/search')[2] as Record<string, unknown>)['nearby']).toBe(0);
+    expect((h.server.bodies('searchShops')[2] as Record<string, unknown>)['nearby']).toBe(0);
   });
 
   it('does not search when the flag cannot be stored', async () => {
@@ -718,12 +724,12 @@ describe('UserHomePage nearby filter and prompts', () => {
     await visit(h);
     h.driver.failFor = (op, key) => op === 'set' && key === 'notifications';
     await h.page.nearByStatus(true);
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
   });
 
   async function firstVisit(prepare?: Parameters<typeof setup>[1]) {
     const h = await setup({ user_info: MEMBER, firstUse: true }, (parts) => {
-      parts.server.replies['shop/search'] = envelope([shop(1)]);
+      parts.server.replies['searchShops'] = envelope([shop(1)]);
       prepare?.(parts);
     });
     await visit(h);
@@ -733,12 +739,12 @@ describe('UserHomePage nearby filter and prompts', () => {
   const isDisabled = (h: Harness) => (h.el.querySelector('ion-segment') as HTMLIonSegmentElement).disabled;
 
   it('shows the prompt screen, then the alert; "Allow" keeps the push choice made on the prompt', async () => {
-    const h = await firstVisit(({ server }) => server.hold('shop/search'));
+    const h = await firstVisit(({ server }) => server.hold('searchShops'));
     expect(h.modals.modals).toHaveLength(1);
     expect(h.page.onProcessing()).toBe(true);
     expect(isDisabled(h)).toBe(true);
     // A reply while the prompt is up fills the list, but the screen stays busy.
-    h.server.release('shop/search', envelope([shop(1)]));
+    h.server.release('searchShops', envelope([shop(1)]));
     await settle();
     expect(h.page.onProcessing()).toBe(true);
     // The prompt's own button stores its record and closes with no result.
@@ -760,7 +766,7 @@ describe('UserHomePage nearby filter and prompts', () => {
     expect(h.page.onProcessing()).toBe(false);
     expect(isDisabled(h)).toBe(false);
     expect(h.page.search_option()).toBe('campus');
-    expect(h.server.bodies('shop/search')).toHaveLength(1);
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
     h.alerts.press('Allow');
     await settle();
     expect(h.driver.value('notifications')).toEqual({ push: true, proximity: true });
@@ -776,7 +782,7 @@ describe('UserHomePage nearby filter and prompts', () => {
     expect(h.page.shopResults()).toEqual([]);
     h.modals.modals[0].dismiss();
     await settle();
-    expect(h.server.bodies('shop/search')).toHaveLength(2);
+    expect(h.server.bodies('searchShops')).toHaveLength(2);
     expect(h.page.shopResults().map((s) => s.id)).toEqual([1]);
   });
 

@@ -1,12 +1,11 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  InjectionToken,
   Injector,
   OnDestroy,
   OnInit,
-  Type,
   afterNextRender,
   computed,
   inject,
@@ -31,131 +30,34 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
-import { AppSettings, GlobalVariable } from '../../../settings/global';
-import { ScreenLoader } from '../../../providers/navigation/screen-loader';
+import { AppSettings } from '../../../settings/global';
 import { ScreenName } from '../../../providers/navigation/screens';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
-import { Overlays } from '../../../providers/data-provider/overlays';
 import { LocalStore } from '../../../providers/storage/local-store';
-import { Events } from '../../../providers/events/events';
+import { EventHandler, EventTopic, Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PositionService } from '../../../providers/platform/position.service';
-import { MapMarker, MapService, StreetMap, coordinate } from '../../../providers/map/street-map';
+import { MapService, coordinate } from '../../../providers/map/street-map';
+import { ShopMap } from '../../../providers/map/shop-map';
+import { PinRecord, youPin } from '../../../providers/map/pin-content';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
-import {
-  MockLocation,
-  NotificationSettings,
-  PageSettings,
-  ShopRecord,
-  UserInfo,
-} from '../../../models/records';
-import { isRecord, readShopList, safeUrl, text } from '../../../models/parse';
+import { NotificationSettings, PageSettings, ShopRecord, UserInfo } from '../../../models/records';
+import { isRecord, safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER, firstCoupon, parseAttr } from '../../../models/coupon';
-
-/** Loads a registered screen's component; tests hand in their own. */
-export const HOME_SCREEN_LOADER = new InjectionToken<(name: ScreenName) => Promise<Type<unknown>>>(
-  'HOME_SCREEN_LOADER',
-  {
-    providedIn: 'root',
-    factory: () => {
-      const screens = inject(ScreenLoader);
-      return (name: ScreenName) => screens.load(name);
-    },
-  },
-);
+import { defaultPageSet, isCampusOption, readPageSet } from '../../../models/view-settings';
+import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
+import { readNotificationSettings } from '../../../models/notification-settings';
+import { NotificationPrompt } from './notification-prompt';
 
 export type PageMode = 'list' | 'map';
-type CampusOption = PageSettings['location'];
 
-/** What a map pin is made from: a shop, or the campus and "You" records. */
-export interface PinRecord {
-  id: number | string;
-  name?: string;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  address?: string | null;
-  distance?: number | string | null;
-}
-
-type PinKind = 'campus' | 'you' | 'shop';
-
-const PIN_COLOURS: Record<PinKind, string> = { campus: 'purple', you: 'me2', shop: 'yellow' };
-/** Our own pictures, for a pin whose address from the server is unusable. */
-const FALLBACK_PINS: Record<PinKind, string> = {
-  campus: 'assets/imgs/purple-pin.png',
-  you: 'assets/imgs/me2-pin.png',
-  shop: 'assets/imgs/yellow-pin.png',
-};
 const TYPING_PAUSE_MS = 5000;
 const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 };
-
-export const PROMPT_TITLE = '"MyVelk Rewards"';
-export const PROMPT_SUBTITLE = 'Would Like to Send You Notifications';
-export const PROMPT_MESSAGE =
-  'Notifications may include alerts, sounds, and icon badges.\nThese can be configured in Settings';
-
-function defaultPageSet(): PageSettings {
-  return { pageMode: 'list', categories: null, location: 'campus' };
-}
-
-function isCampusOption(value: unknown): value is CampusOption {
-  return value === 'campus' || value === 'off-campus';
-}
-
-/** A stored view settings record; fields that make no sense fall back to the defaults. */
-function readPageSet(stored: unknown): PageSettings {
-  const base = defaultPageSet();
-  if (!isRecord(stored)) return base;
-  return {
-    pageMode: stored['pageMode'] === 'map' ? 'map' : 'list',
-    categories: null,
-    location: isCampusOption(stored['location']) ? stored['location'] : base.location,
-  };
-}
-
-/** The stored mock position while it is switched on, else null. */
-function readMock(stored: unknown): MockLocation | null {
-  if (!isRecord(stored) || !stored['mocklocation']) return null;
-  const { latitude, longitude } = stored;
-  const usable = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-  if (!usable(latitude) || !usable(longitude)) return null;
-  return { mocklocation: true, latitude: latitude as string, longitude: longitude as string };
-}
-
-/**
- * The content of a pin's info window, built from DOM nodes so that server
- * texts stay text. Shop names are a link-styled button that opens the shop.
- */
-export function pinContent(record: PinRecord, open: (() => void) | null): HTMLElement {
-  const block = document.createElement('div');
-  block.id = 'shop-' + String(record.id);
-  block.className = 'pin-info';
-  const name = text(record.name);
-  if (open) {
-    const link = document.createElement('button');
-    link.type = 'button';
-    link.className = 'pin-info-link';
-    link.textContent = name;
-    block.appendChild(link);
-    block.addEventListener('click', open);
-  } else {
-    const label = document.createElement('strong');
-    label.textContent = name;
-    block.appendChild(label);
-  }
-  if (record.address !== null && record.address !== undefined) {
-    block.append(document.createElement('br'), 'Address: ' + text(record.address));
-  }
-  if (record.distance !== null && record.distance !== undefined) {
-    block.append(document.createElement('br'), 'Distance: ' + text(record.distance) + ' km');
-  }
-  return block;
-}
 
 @Component({
   selector: 'page-user-home',
@@ -178,6 +80,7 @@ export function pinContent(record: PinRecord, open: (() => void) | null): HTMLEl
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserHomePage implements OnInit, OnDestroy {
   readonly pageMode = signal<PageMode>('list');
@@ -201,11 +104,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   readonly notifications = signal<NotificationSettings>({ push: false, proximity: false, nearby: false });
   readonly latitude = signal<number | string | null>(null);
   readonly longitude = signal<number | string | null>(null);
-  readonly mock_location = signal<MockLocation | null>(null);
-  /** The map of the map half; none until the first position fix. */
-  map: StreetMap | null = null;
-  /** The pins on the current map. */
-  markers: MapMarker[] = [];
+  readonly mock_location = signal<ActiveMockLocation | null>(null);
 
   readonly nearbyOn = computed(() => this.notifications().nearby === true);
   /** Two blanks before the marks, as the programme writes it; kept out of the template so no formatter folds them. */
@@ -223,7 +122,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly settings = inject(AppSettingsService);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
@@ -232,12 +131,16 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly bookmarks = inject(BookmarkList);
   private readonly keyboard = inject(KeyboardService);
   private readonly position = inject(PositionService);
-  private readonly maps = inject(MapService);
+  /** The map of the map half, with its pins; no map until the first position fix. */
+  private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
+    pictures: (record, colour) => this.api.mapPin(record.id, colour),
+    shops: () => this.shopResults(),
+    you: () => this.youPin(),
+    open: { from: 'entry', shop: (shop) => this.gotoShopDetails(shop, '', null) },
+  });
   private readonly geocoder = inject(GeocoderService);
   private readonly menu = inject(MenuController);
-  /** The prompt's modal and alert are fetched when first shown, out of the first load. */
-  private readonly overlays = inject(Overlays);
-  private readonly screens = inject(HOME_SCREEN_LOADER);
+  private readonly prompt = inject(NotificationPrompt);
   private readonly backKey = new DoublePressExit();
 
   private destroyed = false;
@@ -246,13 +149,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   /** This visit's member record read and settings reply, in whichever order they come. */
   private userReadThisVisit = false;
   private settingsThisVisit = false;
-  private mapBuild = 0;
-  private mapElement: HTMLElement | null = null;
-  /** Pins already on the current map, so late or repeated replies never double one. */
-  private placedPins = new Set<string>();
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bookmark changes run one after another, so quick taps on two hearts both land. */
-  private bookmarkQueue: Promise<void> = Promise.resolve();
   private opening = false;
   /** A search request or its processing is under way. */
   private searchRunning = false;
@@ -261,14 +158,15 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown });
-    const on = (topic: string, handler: (...values: unknown[]) => void) =>
+    const on = <T extends EventTopic>(topic: T, handler: EventHandler<T>) =>
       this.events.subscribeWhile(this.destroyRef, topic, handler);
     on('search:page', (mode) => {
       if (mode === 'list' || mode === 'map') this.showHalf(mode);
     });
     on('load:skip', () => this.skip.set(true));
     on('toggle:nearby', (record) => {
-      if (isRecord(record)) void this.nearByStatus({ ...(record as NotificationSettings) });
+      const settings = readNotificationSettings(record);
+      if (settings) void this.nearByStatus(settings);
     });
     on('location:refresh', () => void this.mockLocation(true));
     on('search:Location', (place) => this.onSearchLocation(text(place)));
@@ -305,8 +203,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.backKey.leave();
     this.clearTypingTimer();
-    this.map?.destroy();
-    this.map = null;
+    this.shopMap.destroy();
   }
 
   /** Start of each visit: the server's settings and five reads, in this order. */
@@ -361,7 +258,8 @@ export class UserHomePage implements OnInit, OnDestroy {
     );
     void notificationsRead.then(
       (stored) => {
-        if (isRecord(stored)) this.notifications.set({ ...(stored as NotificationSettings) });
+        const settings = readNotificationSettings(stored);
+        if (settings) this.notifications.set(settings);
       },
       () => undefined,
     );
@@ -437,14 +335,13 @@ export class UserHomePage implements OnInit, OnDestroy {
     if (option !== '') this.search_option.set(option);
     this.clearMarkers();
 
-    let reply: unknown;
+    let list;
     try {
-      reply = await this.dataProvider.postData<unknown>(this.searchBody(option), 'shop/search');
+      list = await this.api.searchShops(this.searchQuery(option));
     } catch {
       this.searchDone();
       return;
     }
-    const list = readShopList(reply);
     if (!list) {
       this.searchDone();
       return;
@@ -466,22 +363,20 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.onProcessing.set(this.promptUp);
   }
 
-  private searchBody(option: string): Record<string, unknown> {
-    const body: Record<string, unknown> = {
+  private searchQuery(option: string): ShopSearchQuery {
+    const lat = this.latitude();
+    const lng = this.longitude();
+    const known = lat !== null && lng !== null;
+    return {
       category: this.categories() ?? null,
-      'search-option': option,
+      searchOption: option,
       keyword: '',
       offset: this.offset(),
       limit: this.limit(),
+      latitude: known ? lat : undefined,
+      longitude: known ? lng : undefined,
+      nearby: this.notifications().nearby ? 1 : 0,
     };
-    const lat = this.latitude();
-    const lng = this.longitude();
-    if (lat !== null && lng !== null) {
-      body['latitude'] = lat;
-      body['longitude'] = lng;
-    }
-    body['nearby'] = this.notifications().nearby ? 1 : 0;
-    return body;
   }
 
   /** Keeps the shops that have promotions, marks the favourites and pins them. */
@@ -495,7 +390,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.numResult.set(kept.length);
     this.shopResults.set(kept);
     // Pins follow the cards; their requests never hold the list up.
-    for (const shop of kept) void this.createMapMarker(shop, PIN_COLOURS.shop);
+    for (const shop of kept) this.shopMap.placeShop(shop);
     if (kept.length === 0) {
       this.noResult.set(true);
       void this.locateMe(true);
@@ -529,7 +424,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.pageMode.set(mode);
     if (mode === 'map') {
       // A map drawn while hidden has no size until told.
-      afterNextRender(() => this.map?.invalidateSize(), { injector: this.injector });
+      afterNextRender(() => this.shopMap.invalidateSize(), { injector: this.injector });
     }
   }
 
@@ -581,24 +476,12 @@ export class UserHomePage implements OnInit, OnDestroy {
     void this.doBookMark(shop, shop.bookmarked ? 'remove' : 'add');
   }
 
-  /** Changes the bookmark list; the heart flips at once, the list follows. */
-  doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
-    const before = shop.bookmarked === true;
+  /** Changes the bookmark list; the heart flips at once and ends where the list does. */
+  async doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
     this.setBookmarked(shop.id, action === 'add');
-    const change = async () => {
-      try {
-        if (action === 'remove') await this.bookmarks.remove(shop.id);
-        else await this.bookmarks.add(shop.id);
-      } catch {
-        // Not stored: the heart shows what the list holds.
-        this.setBookmarked(shop.id, before);
-        return;
-      }
-      this.events.publish('bookmark:refresh', true);
-    };
-    const next = this.bookmarkQueue.then(change);
-    this.bookmarkQueue = next;
-    return next;
+    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
+    this.setBookmarked(shop.id, outcome.bookmarked);
+    if (outcome.saved) this.events.publish('bookmark:refresh', true);
   }
 
   private setBookmarked(id: unknown, bookmarked: boolean): void {
@@ -610,7 +493,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   /** Reads the mock position, then locates. */
   async mockLocation(recentre = false): Promise<void> {
     const stored = await this.store.get<unknown>('mock_location').catch(() => null);
-    this.mock_location.set(readMock(stored));
+    this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }
 
@@ -641,44 +524,12 @@ export class UserHomePage implements OnInit, OnDestroy {
     }
   }
 
-  private panToPosition(): void {
-    const lat = coordinate(this.latitude());
-    const lng = coordinate(this.longitude());
-    if (this.map && lat !== null && lng !== null) this.map.panTo(lat, lng);
-  }
-
   /** A new map at the position, replacing the one before. True when it is in place. */
-  private async loadMap(): Promise<boolean> {
+  private loadMap(): Promise<boolean> {
     const lat = coordinate(this.latitude());
     const lng = coordinate(this.longitude());
-    if (lat === null || lng === null) return false;
-    const build = ++this.mapBuild;
-    // Each map gets an element of its own, so an old one can go without disturbing the new.
-    const element = document.createElement('div');
-    element.className = 'street-map';
-    this.mapHost().nativeElement.appendChild(element);
-    let created: StreetMap;
-    try {
-      created = await this.maps.create(element, { lat, lng, zoom: 13, draggable: true });
-    } catch (e) {
-      element.remove();
-      console.error('The map could not be drawn', e);
-      return false;
-    }
-    if (build !== this.mapBuild || this.destroyed) {
-      created.destroy();
-      element.remove();
-      return false;
-    }
-    const old = this.map;
-    const oldElement = this.mapElement;
-    this.map = created;
-    this.mapElement = element;
-    this.markers = [];
-    this.placedPins = new Set();
-    old?.destroy();
-    oldElement?.remove();
-    return true;
+    if (lat === null || lng === null) return Promise.resolve(false);
+    return this.shopMap.build(this.mapHost().nativeElement, { lat, lng, zoom: 13, draggable: true });
   }
 
   /**
@@ -686,88 +537,17 @@ export class UserHomePage implements OnInit, OnDestroy {
    * of every shop shown, so a map built after the results still has them all.
    */
   clearMarkers(): void {
-    this.map?.closeInfo();
-    this.map?.clearMarkers();
-    this.markers = [];
-    this.placedPins.clear();
-    void this.createMapMarker(this.campusPin(), PIN_COLOURS.campus);
-    const you = this.youPin();
-    if (you) void this.createMapMarker(you, PIN_COLOURS.you);
-    for (const shop of this.shopResults()) void this.createMapMarker(shop, PIN_COLOURS.shop);
-  }
-
-  private campusPin(): PinRecord {
-    return {
-      id: 0,
-      name: 'Orlenby',
-      latitude: GlobalVariable.DEFAULT_LAT,
-      longitude: GlobalVariable.DEFAULT_LNG,
-      address: null,
-      distance: null,
-    };
+    this.shopMap.reset();
   }
 
   private youPin(): PinRecord | null {
     const latitude = this.latitude();
     const longitude = this.longitude();
-    if (latitude === null || longitude === null) return null;
-    return { id: -1, name: 'You', latitude, longitude, address: null, distance: null };
+    return latitude === null || longitude === null ? null : youPin(latitude, longitude);
   }
 
-  /** Asks the server for the pin's picture and places it on the map there is then. */
-  async createMapMarker(record: PinRecord, color = 'yellow'): Promise<void> {
-    const kind: PinKind =
-      color === PIN_COLOURS.campus ? 'campus' : color === PIN_COLOURS.you ? 'you' : 'shop';
-    let reply: unknown;
-    try {
-      reply = await this.dataProvider.postData<unknown>({ shopid: record.id, color }, 'shop/map-pins');
-    } catch {
-      return;
-    }
-    const iconUrl = (isRecord(reply) ? safeUrl(reply['pin']) : null) ?? FALLBACK_PINS[kind];
-    this.placePin(kind, record.id, iconUrl, color === 'yellow');
-  }
-
-  /** The pin's record as it stands now; null when the pin is no longer wanted. */
-  private currentPin(kind: PinKind, id: unknown): PinRecord | null {
-    if (kind === 'campus') return this.campusPin();
-    if (kind === 'you') return this.youPin();
-    return this.shopResults().find((s) => s.id === id) ?? null;
-  }
-
-  private placePin(kind: PinKind, id: unknown, iconUrl: string, drop: boolean): void {
-    const map = this.map;
-    if (!map || this.destroyed) return;
-    const key = kind === 'shop' ? `shop:${typeof id}:${String(id)}` : kind;
-    if (this.placedPins.has(key)) return;
-    const record = this.currentPin(kind, id);
-    if (!record) return;
-    const lat = coordinate(record.latitude);
-    const lng = coordinate(record.longitude);
-    if (lat === null || lng === null) return;
-    this.placedPins.add(key);
-    const marker: MapMarker = map.addMarker({
-      lat,
-      lng,
-      iconUrl,
-      drop,
-      title: text(record.name),
-      onClick: () => this.openPinInfo(map, marker, kind, id),
-    });
-    this.markers.push(marker);
-  }
-
-  private openPinInfo(map: StreetMap, marker: MapMarker, kind: PinKind, id: unknown): void {
-    const record = this.currentPin(kind, id);
-    if (!record || map !== this.map) return;
-    const open =
-      kind === 'shop'
-        ? () => {
-            const shop = this.shopResults().find((s) => s.id === id);
-            if (shop) this.gotoShopDetails(shop, '', null);
-          }
-        : null;
-    map.openInfo(marker, pinContent(record, open));
+  private panToPosition(): void {
+    this.shopMap.panTo(coordinate(this.latitude()), coordinate(this.longitude()));
   }
 
   onPlaceInput(value: string | null | undefined): void {
@@ -795,7 +575,7 @@ export class UserHomePage implements OnInit, OnDestroy {
       const matches = await this.geocoder.geocode(place + AppSettings.regionSuffix, 2);
       const first = matches[0];
       if (first) {
-        this.map?.panTo(first.latitude, first.longitude);
+        this.shopMap.panTo(first.latitude, first.longitude);
         return;
       }
     } catch {
@@ -838,30 +618,21 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** The one-time invitation, then the notification alert. */
   async presentModal(): Promise<void> {
-    let modal: HTMLIonModalElement;
-    try {
-      const component = await this.screens('PopUpAlertNotificationPage');
-      modal = await (await this.overlays.modals()).create({ component });
-    } catch (e) {
-      console.error('The notification prompt could not be shown', e);
-      return;
-    }
-    if (this.destroyed) return;
-    await modal.present();
+    const invitation = await this.prompt.invite(() => !this.destroyed);
+    if (!invitation) return;
     this.shopResults.set([]);
     this.promptUp = true;
     this.onProcessing.set(true);
-    const { data } = await modal.onDidDismiss();
-    if (data !== undefined && data !== null) {
+    if (await invitation.closed) {
       this.search_option.set('campus');
       void this.mockLocation();
     }
     // The prompt has just stored its record; later writes build on it.
-    const stored = await this.store.get<unknown>('notifications').catch(() => null);
-    if (isRecord(stored)) this.notifications.set({ ...(stored as NotificationSettings) });
-    await this.presentPrompt().catch((e: unknown) =>
-      console.error('The notification alert could not be shown', e),
-    );
+    const stored = await this.prompt.stored();
+    if (stored) this.notifications.set(stored);
+    await this.prompt
+      .ask(() => void this.allowNotifications())
+      .catch((e: unknown) => console.error('The notification alert could not be shown', e));
     this.promptUp = false;
     this.onProcessing.set(this.searchRunning);
     // The cards were taken away for the prompt; unless a search is about to refill them, search again.
@@ -870,29 +641,9 @@ export class UserHomePage implements OnInit, OnDestroy {
     }
   }
 
-  async presentPrompt(): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
-      header: PROMPT_TITLE,
-      subHeader: PROMPT_SUBTITLE,
-      message: PROMPT_MESSAGE,
-      cssClass: 'notification-prompt',
-      buttons: [
-        { text: 'Dont Allow', role: 'cancel' },
-        { text: 'Allow', handler: () => void this.allowNotifications() },
-      ],
-    });
-    // The message's two lines are one text with a line break.
-    alert.querySelector<HTMLElement>('.alert-message')?.style.setProperty('white-space', 'pre-line');
-    await alert.present();
-  }
-
   /** "Allow": proximity on, on top of what the prompt screen stored. */
   async allowNotifications(): Promise<void> {
-    const stored = await this.store.get<unknown>('notifications').catch(() => null);
-    const base = isRecord(stored) ? (stored as NotificationSettings) : this.notifications();
-    const next: NotificationSettings = { ...base, proximity: true };
+    const next = await this.prompt.withProximity(this.notifications());
     this.notifications.set(next);
     await this.store.set('notifications', next).catch(() => undefined);
   }

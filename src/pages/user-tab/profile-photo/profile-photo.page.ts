@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -39,6 +47,7 @@ export const REPLY_UNREADABLE = 'The reply to your upload could not be read. Ple
   ],
   templateUrl: './profile-photo.page.html',
   styleUrl: './profile-photo.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePhotoPage implements OnInit {
   readonly upload = inject(FileUploadProvider);
@@ -89,7 +98,7 @@ export class ProfilePhotoPage implements OnInit {
     this.returnMsgIsError.set(false);
     let reply: unknown;
     try {
-      reply = await this.upload.uploadphoto('user/upload-avatar');
+      reply = await this.upload.uploadAvatar();
     } catch (error) {
       this.uploadFailed(error);
       return;

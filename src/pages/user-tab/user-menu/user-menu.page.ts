@@ -5,8 +5,10 @@ import {
   ElementRef,
   OnInit,
   inject,
+  computed,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +42,7 @@ let menuInstances = 0;
 
 @Component({
   selector: 'page-user-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, AppIcon, IonFooter, IonNav],
   templateUrl: './user-menu.page.html',
   styleUrl: './user-menu.page.scss',
@@ -113,10 +116,10 @@ export class UserMenuPage implements OnInit, AfterViewInit {
     }
   }
 
-  heading(): string {
+  readonly heading = computed(() => {
     const email = this.user_info()?.email;
     return typeof email === 'string' ? email : '';
-  }
+  });
 
   closeMenu(): void {
     void this.menu.close();

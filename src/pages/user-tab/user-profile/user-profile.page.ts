@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,6 +28,7 @@ import { isRecord } from '../../../models/parse';
   ],
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserProfilePage implements OnInit {
   readonly params = input<UserInfo | null | undefined>(null);
