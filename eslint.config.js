@@ -17,6 +17,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn', 'info'] }],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {

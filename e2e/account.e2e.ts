@@ -146,7 +146,7 @@ test.describe('profile photo', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(screen.getByRole('button', { name: 'Choose' })).toBeVisible();
     // The upload has its own sender: a refusal leaves the store alone.
-    expect(await readStore(page, 'user_info')).toMatchObject({ photo: null });
+    await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ photo: null });
   });
 
   test('without a stored token nothing is sent, and the message line reads in the error colour', async ({
@@ -180,7 +180,7 @@ test.describe('profile photo', () => {
     ).toBeVisible();
     await expect(page.locator('page-profile-photo')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await readStore(page, 'user_info')).toMatchObject({ photo: null });
+    await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ photo: null });
   });
 });
 

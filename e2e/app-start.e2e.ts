@@ -60,8 +60,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(visiblePage(page).getByText('HOT DEALS')).toBeVisible();
     await expect.poll(async () => (await api.log('validate')).length).toBe(1);
-    expect(await readStore(page, 'token')).toBe(token);
-    expect(await readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
+    await expect.poll(() => readStore(page, 'token')).toBe(token);
+    await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
   });
 });
 
@@ -83,7 +83,7 @@ test.describe('request notices', () => {
       await expect(toast.getByText(notice)).toBeVisible();
       await expect(toast.getByRole('button', { name: 'close' })).toBeVisible();
       await expectAxeClean(page);
-      expect(await readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
+      await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
     });
   }
 

@@ -194,6 +194,36 @@ function trackRequests(page: Page, endpoint: string) {
   };
 }
 
+/**
+ * Notes in the page each request the app sends until its reply has been
+ * handled: a request ends when its reply's handlers have run, store writes included.
+ */
+async function watchOpenRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __openRequests: Set<number> };
+    const open = (w.__openRequests = new Set<number>());
+    let next = 0;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+      const id = next++;
+      open.add(id);
+      this.addEventListener('loadend', () => open.delete(id));
+      return send.apply(this, args);
+    };
+  });
+}
+
+/** Waits until every request the page has open now has had its reply handled. */
+async function openRequestsHandled(page: Page): Promise<void> {
+  type W = { __openRequests: Set<number> };
+  const open = await page.evaluate(() => [...(window as unknown as W).__openRequests]);
+  await page.waitForFunction(
+    (ids) => ids.every((id) => !(window as unknown as W).__openRequests.has(id)),
+    open,
+    { timeout: LATE_MS + 15000 },
+  );
+}
+
 async function storeContents(page: Page): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const key of await storeKeys(page)) out[key] = await readStore(page, key);
@@ -623,6 +653,7 @@ for (const scenario of SCENARIOS) {
         const seeded = await scenario.store(api);
         await seedStore(page, seeded);
         await recordNotices(page);
+        await watchOpenRequests(page);
         const requests = trackRequests(page, scenario.endpoint);
         const times = scenario.times ? scenario.times(f) : f.fault.times;
         // A dropped connection comes at once: the browser tries it again by itself, each time as late.
@@ -642,7 +673,9 @@ for (const scenario of SCENARIOS) {
 
         if (outcome.wiped) {
           await expect(page.locator('ion-alert').getByText(f.message!)).toBeVisible();
-          expect(await storeKeys(page), 'the store is emptied').toEqual([]);
+          // The screen's other requests may still be out: their replies write nothing back.
+          await openRequestsHandled(page);
+          expect(await storeKeys(page), 'the store is emptied and stays empty').toEqual([]);
         }
         if (scenario.asksAgain) await api.clearFaults();
         if (outcome.toRoot && scenario.onRoot) {

@@ -35,7 +35,7 @@ async function startFresh(page: Page): Promise<void> {
   await expect(
     visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }),
   ).toBeVisible();
-  expect(await readStore(page, 'firstUse')).toBe(true);
+  await expect.poll(() => readStore(page, 'firstUse')).toBe(true);
   await expect.poll(() => readStore(page, 'initFilter')).toBe(true);
 }
 
@@ -51,8 +51,8 @@ async function pickCategoryAndContinue(page: Page): Promise<void> {
   await fashion.click();
   await expect(fashion).toHaveAttribute('aria-pressed', 'true');
   await expect(next).not.toHaveAttribute('disabled', /.*/);
-  expect(await readStore(page, 'categorySelected')).toEqual(['Fashion']);
-  expect(await readStore(page, 'firstUse')).toBe(false);
+  await expect.poll(() => readStore(page, 'categorySelected')).toEqual(['Fashion']);
+  await expect.poll(() => readStore(page, 'firstUse')).toBe(false);
   await next.click();
 }
 
@@ -85,8 +85,8 @@ test.describe('first use', () => {
       .click();
 
     await pickCategoryAndContinue(page);
-    expect(await readStore(page, 'user_info')).toEqual(GENERIC);
-    expect(await readStore(page, 'initFilter')).toBe(false);
+    await expect.poll(() => readStore(page, 'user_info')).toEqual(GENERIC);
+    await expect.poll(() => readStore(page, 'initFilter')).toBe(false);
 
     await dismissNotificationPrompt(page);
     const home = visiblePage(page);
@@ -123,7 +123,7 @@ test.describe('first use', () => {
       await signIn.getByRole('button', { name: 'LOGIN' }).click();
       await expect(note).toHaveText('Invalid Login Details!');
       await expect(field).toHaveValue(wrong);
-      expect(await readStore(page, 'user_info')).toBeNull();
+      await expect.poll(() => readStore(page, 'user_info')).toBeNull();
     }
     const bodies = (await api.log('login')).map((r) => JSON.parse(r.body ?? 'null'));
     expect(bodies).toEqual([
@@ -134,7 +134,7 @@ test.describe('first use', () => {
     await field.fill(MEMBER_EMAIL);
     await signIn.getByRole('button', { name: 'LOGIN' }).click();
     await expect(visiblePage(page).getByRole('heading', { name: /What kind of things/ })).toBeVisible();
-    expect(await readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
+    await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ email: MEMBER_EMAIL });
 
     await pickCategoryAndContinue(page);
     await dismissNotificationPrompt(page);
@@ -203,7 +203,7 @@ test.describe('first use', () => {
     const toast = page.locator('ion-toast');
     await expect(toast.getByText('Logout Successfully')).toBeVisible();
     expect(await toast.evaluate((t: HTMLElement & { duration?: number }) => t.duration)).toBe(5000);
-    expect(await readStore(page, 'user_info')).toBeNull();
+    await expect.poll(() => readStore(page, 'user_info')).toBeNull();
     await expectAxeClean(page);
 
     // It goes when its time is up, not when something closes it early.
@@ -276,5 +276,5 @@ test('the landing privacy line opens the statement above the landing', async ({ 
   await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
-  expect(await readStore(page, 'firstUse')).toBeNull();
+  await expect.poll(() => readStore(page, 'firstUse')).toBeNull();
 });

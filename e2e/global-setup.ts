@@ -132,6 +132,27 @@ async function waitForServer(base: string, child: ChildProcess): Promise<void> {
   throw new Error('The test server did not come up within 30 s.');
 }
 
+/**
+ * The server draws each picture on its first request, taking the CPU for a
+ * good part of a second per banner under load: drawn during a test, they hold
+ * back every other request of that test. Draw them all before the tests start.
+ */
+async function drawPictures(site: string): Promise<void> {
+  const replies = await Promise.all([
+    fetch(site + 'api/shop/search', { method: 'POST', body: '{"limit":100}' }),
+    fetch(site + 'api/coupon/search'),
+    fetch(site + 'api/shop/category'),
+  ]);
+  const paths = new Set(['yellow', 'purple', 'me2'].map((c) => `pictures/pin/${c}.png`));
+  for (const reply of replies) {
+    if (!reply.ok) throw new Error(`The test server refused ${reply.url} (${reply.status}).`);
+    // Picture addresses sit in records and in records kept as JSON text alike.
+    for (const [, path] of (await reply.text()).matchAll(/\/(pictures\/[\w.-]+\/[\w.-]+\.png)/g))
+      paths.add(path);
+  }
+  for (const path of paths) await fetch(site + path).then((r) => r.arrayBuffer());
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = e2ePort();
   if (!(await portIsFree(port))) {
@@ -181,12 +202,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  await waitForServer(site, server);
-  return async () => {
+  const stop = async () => {
     if (server.exitCode === null) {
       const ended = new Promise((r) => server.once('exit', r));
       server.kill('SIGTERM');
       await ended;
     }
   };
+  try {
+    await waitForServer(site, server);
+    await drawPictures(site);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return stop;
 }

@@ -169,7 +169,9 @@ test.describe('home screen', () => {
     await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(1);
     await home(page).locator('ion-toggle').click();
     await expect.poll(async () => (await bodies(api, 'shop/search')).map((b) => b['nearby'])).toEqual([0, 1]);
-    expect(await readStore(page, 'notifications')).toEqual({ push: false, proximity: false, nearby: true });
+    await expect
+      .poll(() => readStore(page, 'notifications'))
+      .toEqual({ push: false, proximity: false, nearby: true });
     await expect(home(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
   });
 

@@ -47,7 +47,7 @@ test.describe('a reload keeps what was stored', () => {
 
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
-    expect(await readStore(page, 'bookmark')).toEqual(saved);
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual(saved);
     for (const [at, name] of names.entries()) {
       const heart = cards(page).filter({ hasText: name }).locator('button.heart');
       await expect(heart).toHaveAttribute('aria-pressed', at < 3 ? 'true' : 'false');
@@ -75,9 +75,9 @@ test.describe('a reload keeps what was stored', () => {
 
     await api.clearLog();
     await reload(page);
-    expect(await readStore(page, 'categorySelected')).toEqual(['Fashion', 'Fitness']);
-    expect(await readStore(page, 'categorySel')).toEqual(selection);
-    expect(await readStore(page, 'firstUse')).toBe(false);
+    await expect.poll(() => readStore(page, 'categorySelected')).toEqual(['Fashion', 'Fitness']);
+    await expect.poll(() => readStore(page, 'categorySel')).toEqual(selection);
+    await expect.poll(() => readStore(page, 'firstUse')).toBe(false);
     await expect.poll(async () => (await searches(api))[0]?.['category']).toEqual(['Fashion', 'Fitness']);
 
     await home(page).getByText('CATEGORIES').click();
@@ -99,7 +99,9 @@ test.describe('a reload keeps what was stored', () => {
 
     await api.clearLog();
     await reload(page);
-    expect(await readStore(page, 'notifications')).toEqual({ push: true, proximity: false, nearby: true });
+    await expect
+      .poll(() => readStore(page, 'notifications'))
+      .toEqual({ push: true, proximity: false, nearby: true });
     await expect(home(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
     await expect.poll(async () => (await searches(api))[0]?.['nearby']).toBe(1);
 
@@ -127,14 +129,15 @@ test.describe('a reload keeps what was stored', () => {
     await expect.poll(() => readStore(page, 'user_menu')).toEqual({ enabled: true });
     const link = await readStore(page, 'server_link');
     expect(link).toMatchObject({ BASE_API_URL: alternate, enabled: true });
-    expect(await readStore(page, 'mock_location')).toEqual({ mocklocation: true, ...mock });
+    await expect.poll(() => readStore(page, 'mock_location')).toEqual({ mocklocation: true, ...mock });
 
     await api.clearLog();
     await reload(page);
-    expect(await readStore(page, 'server_link')).toEqual(link);
-    expect(await readStore(page, 'mock_location')).toEqual({ mocklocation: true, ...mock });
-    expect(await readStore(page, 'user_menu')).toEqual({ enabled: true });
+    await expect.poll(() => readStore(page, 'server_link')).toEqual(link);
+    await expect.poll(() => readStore(page, 'mock_location')).toEqual({ mocklocation: true, ...mock });
+    await expect.poll(() => readStore(page, 'user_menu')).toEqual({ enabled: true });
     // Requests go to the stored server, and searches carry the typed position.
+    await expect.poll(async () => (await api.log('shop/search')).length).toBeGreaterThan(0);
     const [first] = await api.log('shop/search');
     expect(first.headers['host']).toBe(`localhost:${e2ePort()}`);
     await home(page).locator('ion-segment-button[value="off-campus"]').click();

@@ -163,7 +163,7 @@ test.describe('shop profile', () => {
     const heart = profile.getByRole('button', { name: /^fave/ });
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
-    expect(await readStore(page, 'bookmark')).toEqual([shop.id]);
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual([shop.id]);
 
     await profile.getByRole('button', { name: 'Back' }).click();
     await expect(profile).toHaveCount(0);
@@ -182,8 +182,10 @@ test.describe('shop profile', () => {
     await expect(favourites.getByText('any Favourites yet')).toBeVisible();
     await expect(favourites.getByText('rewards for easy access')).toBeVisible();
     await expect(favourites.locator('.shop-name')).toHaveCount(0);
-    expect(await readStore(page, 'bookmark')).toEqual([]);
-    expect((await api.log('shop/bookmark')).at(-1)?.query).toBe('id=&search-option=bookmark');
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual([]);
+    await expect
+      .poll(async () => (await api.log('shop/bookmark')).at(-1)?.query)
+      .toBe('id=&search-option=bookmark');
     await expectAxeClean(page);
 
     await favourites.getByRole('button', { name: 'ADD FAVOURITES' }).click();
@@ -203,7 +205,7 @@ test.describe('shop profile', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(favourites.locator('.shop-name')).toHaveCount(2);
-    expect(await readStore(page, 'bookmark')).toEqual([3, 17]);
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual([3, 17]);
   });
 });
 
@@ -360,7 +362,7 @@ test.describe('Hot Deals', () => {
 
     await profile.getByRole('button', { name: /^fave/ }).click();
     await expect(profile.getByRole('button', { name: /^fave/ })).toHaveAttribute('aria-pressed', 'true');
-    expect(await readStore(page, 'bookmark')).toEqual([BAKERY_ID]);
+    await expect.poll(() => readStore(page, 'bookmark')).toEqual([BAKERY_ID]);
     await profile.getByRole('button', { name: 'Back' }).click();
     await deals.getByRole('button', { name: 'Back' }).click();
     const favourites = await openFavourites(page);

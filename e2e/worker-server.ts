@@ -54,10 +54,19 @@ export async function startWorkerServer(): Promise<WorkerServer> {
   }
 }
 
-/** Sends the page's API requests to the worker's server instead of the run's. */
+/**
+ * Sends the page's API requests to the worker's server instead of the run's.
+ * The pictures its replies name are fetched from the run's server, which has
+ * drawn them all before the tests began: drawing them again on each worker's
+ * server would hold up its replies for seconds.
+ */
 export async function routeApiTo(context: BrowserContext, base: string): Promise<void> {
   const from = e2eBase() + 'api/';
   await context.route(from + '**', (route) =>
     route.continue({ url: base + 'api/' + route.request().url().slice(from.length) }),
+  );
+  const pictures = base + 'pictures/';
+  await context.route(pictures + '**', (route) =>
+    route.continue({ url: e2eBase() + 'pictures/' + route.request().url().slice(pictures.length) }),
   );
 }

@@ -1,6 +1,6 @@
 // A stand-in for ion-nav in component tests: the same element name and
 // methods, without the framework's page rendering.
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 
 export interface FakeNavElement extends HTMLElement {
   setRootCalls: unknown[];
@@ -14,6 +14,7 @@ export interface FakeNavElement extends HTMLElement {
 
 @Component({
   selector: 'ion-nav',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content />',
 })
 export class FakeIonNavComponent {

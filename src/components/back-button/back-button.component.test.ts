@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BackButtonComponent } from './back-button.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -7,6 +7,7 @@ import { provideIonic } from '../../app/ionic.providers';
 
 @Component({
   selector: 'page-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [BackButtonComponent],
   template: '<app-back-button></app-back-button>',

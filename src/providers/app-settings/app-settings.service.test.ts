@@ -3,6 +3,7 @@ import { AppSettingsService } from './app-settings.service';
 import { RequestFailure } from '../data-provider/request-failure';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { FakeApi, provideFakeApi } from '../../testing/fake-api';
+import { LocalStore } from '../storage/local-store';
 
 describe('AppSettingsService', () => {
   let driver: MemoryDriver;
@@ -34,5 +35,17 @@ describe('AppSettingsService', () => {
     api.answer = () => answer;
     expect(await TestBed.inject(AppSettingsService).fetch()).toBeNull();
     expect(driver.data.has('app_settings')).toBe(false);
+  });
+
+  it('writes nothing back when the store was emptied while the request was out', async () => {
+    const settings = TestBed.inject(AppSettingsService);
+    const fetched = settings.fetch();
+    // Another request's 401 empties the store before this reply comes.
+    await TestBed.inject(LocalStore).clear();
+    api
+      .last('appSettings')
+      .resolve({ list: [{ settings_name: 'enable_login', settings_value: 1 }], enableLogin: true });
+    expect(await fetched).toBe(true);
+    expect(driver.data.size).toBe(0);
   });
 });

@@ -32,6 +32,11 @@ export function youPin(latitude: unknown, longitude: unknown): PinRecord {
   return { id: YOU_PIN_ID, name: 'You', latitude, longitude, address: null, distance: null };
 }
 
+/** The user's own pin at the screen's position; null while it has none. */
+export function youPinAt(latitude: unknown, longitude: unknown): PinRecord | null {
+  return latitude === null || longitude === null ? null : youPin(latitude, longitude);
+}
+
 /** Shop pins have positive ids; the campus and "You" pins lead nowhere. */
 export function isShopPin(record: PinRecord): boolean {
   return Number(record.id) > 0;

@@ -4,6 +4,8 @@
 import { MapMarker, MapOptions, MapService, StreetMap, coordinate } from './street-map';
 import { OpenFrom, PinRecord, campusPin, findPinBlock, pinContent } from './pin-content';
 import { text } from '../../models/parse';
+import { VelkApi } from '../api/velk-api';
+import { Fix, PositionService } from '../platform/position.service';
 
 export type PinKind = 'campus' | 'you' | 'shop';
 export type PinColour = 'yellow' | 'purple' | 'me2';
@@ -25,6 +27,29 @@ export function localPinPicture(colour: PinColour): string {
  * An answer given at once places the pin at once.
  */
 export type PinPictures = (record: PinRecord, colour: PinColour) => string | null | Promise<string | null>;
+
+/**
+ * Pictures the server chooses, one request per pin; with `colour` the
+ * request names the pin's colour. `failure`, when given, is logged for a
+ * request that failed (the request client has shown its notice either way).
+ */
+export function serverPinPictures(api: VelkApi, options: { colour: boolean; failure?: string }): PinPictures {
+  return (record, colour) =>
+    (options.colour ? api.mapPin(record.id, colour) : api.mapPin(record.id)).catch((error: unknown) => {
+      if (options.failure) console.error(`${options.failure} (${String(record.id)})`, error);
+      throw error;
+    });
+}
+
+/** The phone's position for a map: high accuracy, a cached fix at most 1000 ms old; null when it gives none. */
+export async function mapFix(position: PositionService, timeout: number): Promise<Fix | null> {
+  try {
+    return await position.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 1000 });
+  } catch (error) {
+    console.info('No position from the phone', error);
+    return null;
+  }
+}
 
 export interface ShopMapOptions<S extends PinRecord> {
   pictures: PinPictures;

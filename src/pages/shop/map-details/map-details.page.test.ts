@@ -103,7 +103,9 @@ describe('MapDetailsPage', () => {
 
   it('pins every shop found, with or without promotions, asking pins by shop id alone', async () => {
     const fixture = await open({});
+    // The fix comes in before the search reply.
     position.resolveNext({ latitude: 51.49, longitude: -0.15 });
+    await settle();
     await answerSearch({ count: 2, offset: 2, data: AROUND });
     const map = maps.last!;
     expect(api.of('mapPin').map((c) => c.args)).toEqual([[0], [-1], [11], [12]]);

@@ -18,7 +18,7 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { PositionService } from '../../../providers/platform/position.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
-import { ShopMap } from '../../../providers/map/shop-map';
+import { ShopMap, mapFix, serverPinPictures } from '../../../providers/map/shop-map';
 import { PinRecord, youPin } from '../../../providers/map/pin-content';
 import { text } from '../../../models/parse';
 import { ShopRecord } from '../../../models/records';
@@ -55,11 +55,7 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
   private readonly position = inject(PositionService);
   /** Looking only: nothing in a pin's window leads anywhere. */
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
-    pictures: (record) =>
-      this.api.mapPin(record.id).catch((error: unknown) => {
-        console.error(`No pin for ${String(record.id)}`, error);
-        throw error;
-      }),
+    pictures: serverPinPictures(this.api, { colour: false, failure: 'No pin' }),
     shops: () => this.shopResults(),
     you: () => this.you(),
   });
@@ -166,18 +162,8 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
   /** The You pin always comes from the phone here, never from a typed position. */
   async locateMe(): Promise<void> {
     const round = this.pinRound;
-    let fix;
-    try {
-      fix = await this.position.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 5000,
-        maximumAge: 1000,
-      });
-    } catch (error) {
-      console.info('No position for the You pin', error);
-      return;
-    }
-    if (round !== this.pinRound || this.destroyed) return;
+    const fix = await mapFix(this.position, 5000);
+    if (!fix || round !== this.pinRound || this.destroyed) return;
     this.you.set(youPin(fix.latitude, fix.longitude));
     this.shopMap.placeYou();
   }

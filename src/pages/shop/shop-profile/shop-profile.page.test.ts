@@ -1,6 +1,5 @@
 import { TestBed, ComponentFixture } from '@angular/core/testing';
 import { ShopProfilePage, rewardBlocks, DEFAULT_LOGO } from './shop-profile.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { DialerService } from '../../../providers/platform/dialer.service';
@@ -8,6 +7,8 @@ import { MapService } from '../../../providers/map/street-map';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { Events } from '../../../providers/events/events';
 import { ShopRecord } from '../../../models/records';
+import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
+import { AttachingMapService } from '../../../testing/attaching-map';
 import {
   FakeDialer,
   FakeMapService,
@@ -38,7 +39,7 @@ function shop(extra: Partial<ShopRecord> = {}): ShopRecord {
 }
 
 describe('rewardBlocks', () => {
-  const two = [{ description: '<p>15% off</p>' }, { description: '<p>Free drink</p>' }];
+  const two = [{ id: 4, description: '<p>15% off</p>' }, { description: '<p>Free drink</p>' }];
   it.each([
     ['favourites: no has_coupon, no descr, no tas', shop(), '', '', []],
     ['map pin: no has_coupon, both empty', shop({ has_coupon: null }), '', '', []],
@@ -48,8 +49,8 @@ describe('rewardBlocks', () => {
       'ignored',
       TAS,
       [
-        { rewards: '<p>15% off</p>', showHeader: true, terms: TAS },
-        { rewards: '<p>Free drink</p>', showHeader: true, terms: TAS },
+        { key: 'id:4', rewards: '<p>15% off</p>', showHeader: true, terms: TAS },
+        { key: 'at:1', rewards: '<p>Free drink</p>', showHeader: true, terms: TAS },
       ],
     ],
     [
@@ -57,21 +58,21 @@ describe('rewardBlocks', () => {
       shop({ has_coupon: [{ description: '' }] }),
       '',
       '',
-      [{ rewards: '', showHeader: false, terms: null }],
+      [{ key: 'at:0', rewards: '', showHeader: false, terms: null }],
     ],
     [
       'descr empty, tas set, no has_coupon: only the terms',
       shop(),
       '',
       TAS,
-      [{ rewards: '', showHeader: false, terms: TAS }],
+      [{ key: 'texts', rewards: '', showHeader: false, terms: TAS }],
     ],
     [
       'descr set, tas empty, no has_coupon',
       shop(),
       '<b>Deal</b>',
       '',
-      [{ rewards: '<b>Deal</b>', showHeader: true, terms: null }],
+      [{ key: 'texts', rewards: '<b>Deal</b>', showHeader: true, terms: null }],
     ],
   ])('%s', (_case, record, descr, tas, expected) => {
     expect(rewardBlocks(record, descr, tas)).toEqual(expected);
@@ -80,24 +81,27 @@ describe('rewardBlocks', () => {
 
 describe('ShopProfilePage', () => {
   let driver: MemoryDriver;
-  let dataProvider: { postData: ReturnType<typeof vi.fn> };
+  let api: FakeApi;
   let navigation: { push: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
   let published: Array<[string, unknown]>;
 
   async function open(
     params: { shopInfo: ShopRecord; descr?: string; tas?: string },
     seed: Record<string, unknown> = {},
-    pin: () => Promise<unknown> = async () => ({ pin: 'http://127.0.0.1:9000/pins/yellow.png' }),
+    pin: () => string | null | RequestFailure = () => 'http://127.0.0.1:9000/pins/yellow.png',
     tablet = false,
   ): Promise<ComponentFixture<ShopProfilePage>> {
     driver = new MemoryDriver().seed(seed);
-    dataProvider = { postData: vi.fn(pin) };
+    api = new FakeApi();
+    api.answer = (method) => (method === 'mapPin' ? pin() : undefined);
     navigation = { push: vi.fn(async () => undefined), canGoBack: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: dataProvider },
+        provideFakeApi(api),
+        // Like the real map, a pin's window is put into the page.
+        { provide: MapService, useClass: AttachingMapService },
         { provide: NavigationService, useValue: navigation },
       ],
     });
@@ -243,7 +247,7 @@ describe('ShopProfilePage', () => {
 
     it('builds the map once at zoom 17 without dragging and places the pin from the reply', async () => {
       const f = await open({ shopInfo: shop() });
-      expect(dataProvider.postData).toHaveBeenCalledExactlyOnceWith({ shopid: 7 }, 'shop/map-pins');
+      expect(api.mapPin).toHaveBeenCalledExactlyOnceWith(7);
       expect(maps().maps).toHaveLength(1);
       const map = maps().last!;
       expect(map.options).toEqual({ lat: -33.79, lng: 151.01, zoom: 17, draggable: false });
@@ -266,23 +270,22 @@ describe('ShopProfilePage', () => {
       map.markers[0].onClick!();
       const content = map.info!.content;
       expect(content.querySelector('img')).toBeNull();
-      expect(content.querySelector('.shop-info-name')!.textContent).toBe('<img src=x onerror=alert(1)>Cafe');
-      expect(content.querySelector('br')).not.toBeNull();
+      expect(content.querySelector('.velk-pin-name')!.textContent).toBe('<img src=x onerror=alert(1)>Cafe');
+      expect(content.querySelector('button')).toBeNull();
       expect(content.textContent).toBe(
         '<img src=x onerror=alert(1)>CafeAddress: 12 Kestrel Road, Orlenby NSW 2154',
       );
     });
 
     it('uses the packaged pin for an unsafe pin address', async () => {
-      await open({ shopInfo: shop() }, {}, async () => ({ pin: 'javascript:alert(1)' }));
+      // The API reads an unusable picture address as null.
+      await open({ shopInfo: shop() }, {}, () => null);
       expect(maps().last!.markers[0].iconUrl).toBe('assets/imgs/yellow-pin.png');
     });
 
     it('shows the map without a marker when the pin request fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await open({ shopInfo: shop() }, {}, async () => {
-        throw new RequestFailure(500, '');
-      });
+      await open({ shopInfo: shop() }, {}, () => new RequestFailure(500, ''));
       expect(maps().last!.markers).toHaveLength(0);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
@@ -292,7 +295,7 @@ describe('ShopProfilePage', () => {
       const f = await open({ shopInfo: shop({ address: null }) });
       expect(root(f).querySelector('.map')!.classList.contains('shown')).toBe(false);
       expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
-      expect(dataProvider.postData).toHaveBeenCalledOnce();
+      expect(api.mapPin).toHaveBeenCalledOnce();
     });
 
     it('opens the map view from the address row and publishes load:skip on leaving', async () => {

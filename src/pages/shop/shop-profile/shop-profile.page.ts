@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -25,23 +26,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, heart, heartOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { VelkApi } from '../../../providers/api/velk-api';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DialerService } from '../../../providers/platform/dialer.service';
-import { MapService, StreetMap, MapMarker, coordinate } from '../../../providers/map/street-map';
+import { MapService, coordinate } from '../../../providers/map/street-map';
+import { ShopMap, serverPinPictures } from '../../../providers/map/shop-map';
+import { PinRecord } from '../../../providers/map/pin-content';
 import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 export const DEFAULT_BANNER = 'assets/imgs/p0.png';
-const DEFAULT_PIN = 'assets/imgs/yellow-pin.png';
 
 /** One block of the rewards card; a null part is left out. */
 export interface RewardBlock {
+  /** The list's tracking key: the coupon's id, or its place when it has none. */
+  key: string;
   /** Rich text of the reward; `showHeader` says whether "Rewards:" goes above it. */
   rewards: string;
   showHeader: boolean;
@@ -57,13 +61,15 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
   const terms = tas !== '' ? tas : null;
   const coupons = shop?.has_coupon;
   if (Array.isArray(coupons)) {
-    return coupons.map((coupon) => {
+    return coupons.map((coupon, index) => {
       const rewards = isRecord(coupon) ? text(coupon['description']) : '';
-      return { rewards, showHeader: rewards !== '', terms };
+      const id = isRecord(coupon) ? coupon['id'] : undefined;
+      const key = typeof id === 'number' || typeof id === 'string' ? `id:${id}` : `at:${index}`;
+      return { key, rewards, showHeader: rewards !== '', terms };
     });
   }
   if (descr === '' && terms === null) return [];
-  return [{ rewards: descr, showHeader: descr !== '', terms }];
+  return [{ key: 'texts', rewards: descr, showHeader: descr !== '', terms }];
 }
 
 @Component({
@@ -84,6 +90,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
   ],
   templateUrl: './shop-profile.page.html',
   styleUrl: './shop-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly shopInfo = input<ShopRecord | null>(null);
@@ -109,24 +116,28 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
   readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
-  private map: StreetMap | null = null;
-  markers: MapMarker[] = [];
-  private toggling = false;
+  private mapBuilt = false;
 
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly content = viewChild.required('content', { read: ElementRef<HTMLElement> });
   private readonly mapBlock = viewChild.required('mapBlock', { read: ElementRef<HTMLElement> });
-  private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
   private readonly bookmarks = inject(BookmarkList);
   private readonly platform = inject(PlatformInfo);
   private readonly dialer = inject(DialerService);
-  private readonly maps = inject(MapService);
+  /** The small map: the shop's pin only, which never drops in; its window only shows. */
+  private readonly shopMap = new ShopMap<PinRecord>(inject(MapService), {
+    pictures: serverPinPictures(this.api, { colour: false, failure: 'The shop pin could not be loaded' }),
+    shops: () => this.pinned(),
+    campus: false,
+    dropShops: false,
+  });
 
   constructor() {
     addIcons({ heart, heartOutline, locationOutline, phonePortraitOutline, callOutline });
-    inject(DestroyRef).onDestroy(() => this.map?.destroy());
+    inject(DestroyRef).onDestroy(() => this.shopMap.destroy());
   }
 
   ngOnInit(): void {
@@ -146,7 +157,7 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   ionViewDidEnter(): void {
     // The page may have been measured before its transition finished.
     this.measureBanner();
-    this.map?.invalidateSize();
+    this.shopMap.invalidateSize();
   }
 
   ionViewWillLeave(): void {
@@ -170,24 +181,12 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     }
   }
 
-  /** Saves or drops the shop; the heart follows once the stored list has been read. */
+  /** Saves or drops the shop; the heart follows once the store has answered. */
   async doBookMark(shop: ShopRecord | null, action: 'add' | 'remove'): Promise<void> {
-    if (!shop || this.toggling) return;
-    this.toggling = true;
-    try {
-      if (action === 'remove') {
-        await this.bookmarks.remove(shop.id);
-        this.isBookmark.set(false);
-      } else {
-        await this.bookmarks.add(shop.id);
-        this.isBookmark.set(true);
-      }
-      this.events.publish('bookmark:refresh', true);
-    } catch (error) {
-      console.error('Favourites could not be saved', error);
-    } finally {
-      this.toggling = false;
-    }
+    if (!shop) return;
+    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
+    this.isBookmark.set(outcome.bookmarked);
+    if (outcome.saved) this.events.publish('bookmark:refresh', true);
   }
 
   toggleBookmark(): void {
@@ -196,57 +195,23 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
 
   async loadMap(): Promise<void> {
     const shop = this.item();
-    if (!shop || this.map) return;
-    const lat = coordinate(shop.latitude);
-    const lng = coordinate(shop.longitude);
-    try {
-      this.map = await this.maps.create(this.mapBlock().nativeElement, {
-        lat: lat ?? coordinate(GlobalVariable.DEFAULT_LAT) ?? 0,
-        lng: lng ?? coordinate(GlobalVariable.DEFAULT_LNG) ?? 0,
-        zoom: 17,
-        draggable: false,
-      });
-    } catch (error) {
-      console.error('The map could not be built', error);
-      return;
-    }
-    await this.createMapMarker(shop, lat, lng);
-  }
-
-  async createMapMarker(shop: ShopRecord, lat: number | null, lng: number | null): Promise<void> {
-    let pin: string;
-    try {
-      const reply = await this.dataProvider.postData<unknown>({ shopid: shop.id }, 'shop/map-pins');
-      pin = (isRecord(reply) ? safeUrl(reply['pin']) : null) ?? DEFAULT_PIN;
-    } catch (error) {
-      console.error('The shop pin could not be loaded', error);
-      return;
-    }
-    const map = this.map;
-    if (!map || lat === null || lng === null) return;
-    const marker = map.addMarker({
-      lat,
-      lng,
-      iconUrl: pin,
-      drop: false,
-      title: this.name(),
-      onClick: () => map.openInfo(marker, this.infoContent()),
+    if (!shop || this.mapBuilt) return;
+    this.mapBuilt = true;
+    const built = await this.shopMap.build(this.mapBlock().nativeElement, {
+      lat: coordinate(shop.latitude) ?? coordinate(GlobalVariable.DEFAULT_LAT) ?? 0,
+      lng: coordinate(shop.longitude) ?? coordinate(GlobalVariable.DEFAULT_LNG) ?? 0,
+      zoom: 17,
+      draggable: false,
     });
-    this.markers.push(marker);
+    if (built) this.shopMap.placeShop(this.pinned()[0]);
   }
 
-  /** The info window: the name styled as a link, a line break, then the address. */
-  infoContent(): HTMLElement {
-    const box = document.createElement('div');
-    box.className = 'shop-info-window';
-    const name = document.createElement('span');
-    name.className = 'shop-info-name';
-    name.style.color = '#0b6e4f';
-    name.style.textDecoration = 'underline';
-    name.style.fontWeight = '600';
-    name.textContent = this.name();
-    box.append(name, document.createElement('br'), document.createTextNode('Address: ' + this.address()));
-    return box;
+  /** The shop as its pin shows it: the name, then "Address: " and the address, never a distance. */
+  private pinned(): PinRecord[] {
+    const shop = this.item();
+    if (!shop) return [];
+    const { id, name, latitude, longitude } = shop;
+    return [{ id, name, latitude, longitude, address: this.address(), distance: null }];
   }
 
   gotoMap(): void {

@@ -38,9 +38,10 @@ import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { ShownHearts } from '../../../providers/bookmarks/shown-hearts';
 import { MapService, coordinate } from '../../../providers/map/street-map';
-import { ShopMap } from '../../../providers/map/shop-map';
-import { PinRecord, youPin } from '../../../providers/map/pin-content';
+import { ShopMap, mapFix } from '../../../providers/map/shop-map';
+import { youPinAt } from '../../../providers/map/pin-content';
 import { safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
 import { ShopRecord } from '../../../models/records';
@@ -102,11 +103,12 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   private readonly position = inject(PositionService);
   private readonly keyboard = inject(KeyboardService);
   private readonly bookmarks = inject(BookmarkList);
+  private readonly hearts = inject(ShownHearts);
   /** Pins from our own pictures: the server is not asked for them here. */
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
     pictures: () => null,
     shops: () => this.shopResults(),
-    you: () => this.youPin(),
+    you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
   });
   private stopKeyboard: (() => void) | null = null;
@@ -205,18 +207,8 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
       return;
     }
     void this.loadSearchResult('');
-    let fix;
-    try {
-      fix = await this.position.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 5000,
-        maximumAge: 1000,
-      });
-    } catch (error) {
-      console.info('No position from the phone', error);
-      return;
-    }
-    if (this.destroyed) return;
+    const fix = await mapFix(this.position, 5000);
+    if (!fix || this.destroyed) return;
     this.latitude.set(fix.latitude);
     this.longitude.set(fix.longitude);
     if (recentre) this.panToPosition();
@@ -285,12 +277,6 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     this.shopMap.reset();
   }
 
-  private youPin(): PinRecord | null {
-    const latitude = this.latitude();
-    const longitude = this.longitude();
-    return latitude === null || longitude === null ? null : youPin(latitude, longitude);
-  }
-
   openShop(shop: ShopRecord, defaultTab: 'rewards' | 'detail'): void {
     void this.navigation
       .push(this.host, 'ShopProfilePage', { shopInfo: shop, default_tab: defaultTab })
@@ -298,16 +284,9 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   }
 
   /** The heart flips at once and ends where the stored list does. */
-  async doBookMark(shop: ShopRecord, action: 'add' | 'remove', event?: Event): Promise<void> {
+  doBookMark(shop: ShopRecord, action: 'add' | 'remove', event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.setBookmarked(shop.id, action === 'add');
-    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
-    this.setBookmarked(shop.id, outcome.bookmarked);
-    if (outcome.saved) this.events.publish('bookmark:refresh', true);
-  }
-
-  private setBookmarked(id: number, bookmarked: boolean): void {
-    this.shopResults.update((shops) => shops.map((s) => (s.id === id ? { ...s, bookmarked } : s)));
+    return this.hearts.tap(this.shopResults, shop, action);
   }
 
   banner(shop: ShopRecord): string {

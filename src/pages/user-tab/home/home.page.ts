@@ -39,12 +39,13 @@ import { LocalStore } from '../../../providers/storage/local-store';
 import { EventHandler, EventTopic, Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
+import { ShownHearts } from '../../../providers/bookmarks/shown-hearts';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PositionService } from '../../../providers/platform/position.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
-import { ShopMap } from '../../../providers/map/shop-map';
-import { PinRecord, youPin } from '../../../providers/map/pin-content';
+import { ShopMap, mapFix, serverPinPictures } from '../../../providers/map/shop-map';
+import { youPinAt } from '../../../providers/map/pin-content';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
 import { NotificationSettings, PageSettings, ShopRecord, UserInfo } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
@@ -57,7 +58,7 @@ import { NotificationPrompt } from './notification-prompt';
 export type PageMode = 'list' | 'map';
 
 const TYPING_PAUSE_MS = 5000;
-const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 };
+const POSITION_TIMEOUT_MS = 15000;
 
 @Component({
   selector: 'page-user-home',
@@ -129,13 +130,14 @@ export class UserHomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
   private readonly navigation = inject(NavigationService);
   private readonly bookmarks = inject(BookmarkList);
+  private readonly hearts = inject(ShownHearts);
   private readonly keyboard = inject(KeyboardService);
   private readonly position = inject(PositionService);
   /** The map of the map half, with its pins; no map until the first position fix. */
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
-    pictures: (record, colour) => this.api.mapPin(record.id, colour),
+    pictures: serverPinPictures(this.api, { colour: true }),
     shops: () => this.shopResults(),
-    you: () => this.youPin(),
+    you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'entry', shop: (shop) => this.gotoShopDetails(shop, '', null) },
   });
   private readonly geocoder = inject(GeocoderService);
@@ -477,15 +479,8 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** Changes the bookmark list; the heart flips at once and ends where the list does. */
-  async doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
-    this.setBookmarked(shop.id, action === 'add');
-    const outcome = await this.bookmarks.toggle(shop.id, action === 'remove');
-    this.setBookmarked(shop.id, outcome.bookmarked);
-    if (outcome.saved) this.events.publish('bookmark:refresh', true);
-  }
-
-  private setBookmarked(id: unknown, bookmarked: boolean): void {
-    this.shopResults.update((list) => list.map((s) => (s.id === id ? { ...s, bookmarked } : s)));
+  doBookMark(shop: ShopRecord, action: 'add' | 'remove'): Promise<void> {
+    return this.hearts.tap(this.shopResults, shop, action);
   }
 
   // Position and map
@@ -499,24 +494,10 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** Takes the mock or the phone's position; without one nothing changes. */
   async locateMe(recentre = false): Promise<void> {
-    let lat: number | string;
-    let lng: number | string;
-    const mock = this.mock_location();
-    if (mock) {
-      lat = mock.latitude;
-      lng = mock.longitude;
-    } else {
-      try {
-        const fix = await this.position.getCurrentPosition(POSITION_REQUEST);
-        lat = fix.latitude;
-        lng = fix.longitude;
-      } catch {
-        return;
-      }
-    }
-    if (this.destroyed) return;
-    this.latitude.set(lat);
-    this.longitude.set(lng);
+    const place = this.mock_location() ?? (await mapFix(this.position, POSITION_TIMEOUT_MS));
+    if (!place || this.destroyed) return;
+    this.latitude.set(place.latitude);
+    this.longitude.set(place.longitude);
     if (recentre) {
       this.panToPosition();
     } else if (await this.loadMap()) {
@@ -538,12 +519,6 @@ export class UserHomePage implements OnInit, OnDestroy {
    */
   clearMarkers(): void {
     this.shopMap.reset();
-  }
-
-  private youPin(): PinRecord | null {
-    const latitude = this.latitude();
-    const longitude = this.longitude();
-    return latitude === null || longitude === null ? null : youPin(latitude, longitude);
   }
 
   private panToPosition(): void {
