@@ -1,6 +1,7 @@
 import { readPageSet } from './view-settings';
 import { readMockLocation } from './mock-location';
 import { readNotificationSettings } from './notification-settings';
+import { readUserInfo } from './member-record';
 
 describe('stored record readers', () => {
   it.each([
@@ -50,5 +51,20 @@ describe('stored record readers', () => {
     [null, null],
   ])('alert preferences %j', (stored, expected) => {
     expect(readNotificationSettings(stored)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { name: 'MyVelkRewards', email: 'MyVelk Rewards' },
+      { name: 'MyVelkRewards', email: 'MyVelk Rewards' },
+    ],
+    [
+      { id: 1, name: 'Ava', email: 'a@x', photo: null },
+      { id: 1, name: 'Ava', email: 'a@x', photo: null },
+    ],
+    [{ name: 7, email: ['x'], photo: 3 }, {}],
+    ['Ava', null],
+  ])('member record %j', (stored, expected) => {
+    expect(readUserInfo(stored)).toEqual(expected);
   });
 });

@@ -123,7 +123,7 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
         longitude: this.longitude(),
         nearby: 0,
       });
-      if (!reply) throw new Error('shop/search: no data list');
+      if (!reply) throw new Error('The search reply has no shop list');
       this.recordCount.set(reply.count);
       this.offset.set(reply.offset);
       this.numResult.set(0);

@@ -238,7 +238,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
         latitude: known ? lat : undefined,
         longitude: known ? lng : undefined,
       });
-      if (!list) throw new Error('shop/search: no data list');
+      if (!list) throw new Error('The search reply has no shop list');
       this.recordCount.set(list.count);
       if (list.data.length > 0) {
         await this.populateShopResult(list.data);

@@ -48,11 +48,12 @@ import { ShopMap, mapFix, serverPinPictures } from '../../../providers/map/shop-
 import { youPinAt } from '../../../providers/map/pin-content';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
 import { NotificationSettings, PageSettings, ShopRecord, UserInfo } from '../../../models/records';
-import { isRecord, safeUrl, text } from '../../../models/parse';
+import { safeUrl, text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER, firstCoupon, parseAttr } from '../../../models/coupon';
 import { defaultPageSet, isCampusOption, readPageSet } from '../../../models/view-settings';
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
 import { readNotificationSettings } from '../../../models/notification-settings';
+import { readUserInfo } from '../../../models/member-record';
 import { NotificationPrompt } from './notification-prompt';
 
 export type PageMode = 'list' | 'map';
@@ -221,13 +222,14 @@ export class UserHomePage implements OnInit, OnDestroy {
     const pageSetRead = this.store.get<unknown>('pageSet');
 
     void userRead.then(
-      (record) => {
-        if (!isRecord(record)) {
+      (stored) => {
+        const record = readUserInfo(stored);
+        if (!record) {
           this.user_info.set(null);
           this.routeTo('OptionSignLogPage');
           return;
         }
-        this.user_info.set(record as UserInfo);
+        this.user_info.set(record);
         this.userReadThisVisit = true;
         if (this.settingsThisVisit) void this.checkAppSettings();
         void this.store.get<unknown>('notifications').then(
