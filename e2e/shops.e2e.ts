@@ -61,7 +61,7 @@ async function openFirstShopFromHome(page: Page, api: ControlApi, request: APIRe
     .toBe(true);
   await card.locator('.shop-open').click();
   const profile = page.locator('page-shop-profile');
-  await expect(profile.locator('.wrap-title')).toHaveText(shop.name);
+  await expect(profile.locator('.wrap-title')).toHaveText(shop!.name);
   return { profile, shop: shop! };
 }
 
