@@ -57,7 +57,7 @@ import { ActiveMockLocation, readMockLocation } from '../../../models/mock-locat
 import { readNotificationSettings } from '../../../models/notification-settings';
 import { readUserInfo } from '../../../models/member-record';
 import { formatDistance } from '../../../models/distance';
-import { RefreshEvent, refreshThen } from '../../../components/pull-to-refresh/pull-to-refresh';
+import type { RefreshEvent } from '../../../components/pull-to-refresh/pull-to-refresh';
 import { NotificationPrompt } from './notification-prompt';
 
 export type PageMode = 'list' | 'map';
@@ -482,8 +482,10 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** Pull to refresh: the search of the selected campus button, as a tap runs it. */
-  refresh(event: RefreshEvent): Promise<void> {
-    return refreshThen(event, () => this.loadSearchResult('', this.search_option()));
+  async refresh(event: RefreshEvent): Promise<void> {
+    // Fetched with the refresher itself, so neither weighs on the first load.
+    const { refreshThen } = await import('../../../components/pull-to-refresh/pull-to-refresh');
+    await refreshThen(event, () => this.loadSearchResult('', this.search_option()));
   }
 
   pageView(mode: PageMode): void {
