@@ -483,9 +483,13 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** Pull to refresh: the search of the selected campus button, as a tap runs it. */
   async refresh(event: RefreshEvent): Promise<void> {
-    // Fetched with the refresher itself, so neither weighs on the first load.
-    const { refreshThen } = await import('../../../components/pull-to-refresh/pull-to-refresh');
-    await refreshThen(event, () => this.loadSearchResult('', this.search_option()));
+    // Closed here rather than by the shared helper, whose module would bring the
+    // refresher's code into the first load; a dropped search closes it at once.
+    try {
+      await this.loadSearchResult('', this.search_option());
+    } finally {
+      event.detail.complete();
+    }
   }
 
   pageView(mode: PageMode): void {
