@@ -44,7 +44,7 @@ const DIAGNOSTICS = [
   /^Shop search failed/,
   /^Search around the shop failed/,
   /^The shop has no position to show/,
-  /^No pin for /,
+  /^No pin\b/,
   /^The shop pin could not be loaded/,
 ];
 
