@@ -1,5 +1,14 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectAxeClean, FAILED_REQUEST, readStore, signedIn } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  expectAxeClean,
+  FAILED_REQUEST,
+  readStore,
+  seedStore,
+  signedIn,
+  storeKeys,
+} from './fixtures';
 import { encodePng } from '../server/png';
 
 const DEFAULT_PASSWORD = 'velk-pass-2026';
@@ -23,6 +32,25 @@ async function openProfilePhoto(page: Page, api: { token(): Promise<string> }) {
   const screen = page.locator('page-profile-photo');
   await expect(screen.getByRole('heading', { name: 'Profile Photo' })).toBeVisible();
   return { screen, token };
+}
+
+/** The colour an element shows, beside the theme's error and main colours there. */
+function colours(line: Locator) {
+  return line.evaluate((el) => {
+    const resolve = (value: string) => {
+      const probe = document.createElement('span');
+      probe.style.color = value;
+      el.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    };
+    return {
+      shown: getComputedStyle(el).color,
+      danger: resolve('var(--ion-color-danger)'),
+      primary: resolve('var(--ion-color-primary)'),
+    };
+  });
 }
 
 /** Choose → "Go to Gallery" → the file → "Use photo" in the crop step. */
@@ -121,6 +149,26 @@ test.describe('profile photo', () => {
     await expect.poll(() => readStore(page, 'user_info')).toMatchObject({ photo: null });
   });
 
+  test('without a stored token nothing is sent, and the message line reads in the error colour', async ({
+    page,
+    api,
+  }) => {
+    await signedIn(page);
+    await page.goto('/#/profile-photo');
+    const screen = page.locator('page-profile-photo');
+    await expect(screen.getByRole('heading', { name: 'Profile Photo' })).toBeVisible();
+    await pickPicture(page);
+    await screen.getByRole('button', { name: 'Upload' }).click();
+    const line = screen.getByTestId('return-msg');
+    await expect(line).toHaveText('Unable to upload. No token specified.');
+    const { shown, danger, primary } = await colours(line);
+    expect(shown).toBe(danger);
+    expect(shown).not.toBe(primary);
+    await expect(screen.getByRole('button', { name: 'Choose' })).toBeVisible();
+    expect(await api.log('user/upload-avatar')).toEqual([]);
+    await expectAxeClean(page);
+  });
+
   test('aborting a running upload says so once and closes the screen', async ({ page, api }) => {
     const { screen } = await openProfilePhoto(page, api);
     await pickPicture(page);
@@ -138,6 +186,34 @@ test.describe('profile photo', () => {
 
 test.describe('password change', () => {
   test.use({ allowedConsoleErrors: [FAILED_REQUEST] });
+
+  test('without a stored token sends nothing, keeps every stored key and says why', async ({ page, api }) => {
+    await signedIn(page, {
+      bookmark: [3, 17],
+      app_settings: [{ settings_name: 'enable_login', settings_value: 1 }],
+    });
+    await seedStore(page, { pageSet: { pageMode: 'list', categories: null, location: 'campus' } });
+    await page.goto('/#/change-password');
+    const screen = page.locator('page-change-password');
+    await expect(screen.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    const before = (await storeKeys(page)).sort();
+    expect(before).toEqual(expect.arrayContaining(['bookmark', 'categorySelected', 'user_info', 'pageSet']));
+
+    await screen.getByLabel('Current password').fill('velk-pass-2026');
+    await screen.getByLabel('New password', { exact: true }).fill('fresh-pass-2027');
+    await screen.getByLabel('Confirm new password').fill('fresh-pass-2027');
+    await screen.getByRole('button', { name: 'Change password' }).click();
+    const line = screen.getByRole('alert');
+    await expect(line).toHaveText('Please sign in again before changing your password.');
+    expect((await colours(line)).shown).toBe((await colours(line)).danger);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    expect(await api.log('user/changepassword')).toEqual([]);
+    expect((await storeKeys(page)).sort()).toEqual(before);
+    expect(await readStore(page, 'bookmark')).toEqual([3, 17]);
+    await expect(screen).toBeVisible();
+    await expectAxeClean(page);
+  });
 
   test('shows the first reason of each refused field, then the server message on success', async ({
     page,

@@ -19,14 +19,20 @@ import { e2eBase } from './settings';
 const COUNT = 200;
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
-const SEEDS: Record<Endpoint, number> = {
+/** A seed per screen and endpoint it is fed: the same endpoint differs from screen to screen. */
+const SEEDS = {
   'shop/search': 0x5eed0001,
   'coupon/search': 0x5eed0002,
   appsettings: 0x5eed0003,
   'shop/category': 0x5eed0004,
   'shop/bookmark': 0x5eed0005,
   login: 0x5eed0006,
-};
+  'shop/search to the shop search': 0x5eed0007,
+  'shop/search to the map view': 0x5eed0008,
+  'shop/search to the shop profile': 0x5eed0009,
+  'shop/map-pins to the shop profile': 0x5eed000a,
+} as const;
+type Scenario = keyof typeof SEEDS;
 
 /** What the app itself logs when a reply is of no use: expected here, and nothing else is. */
 const DIAGNOSTICS = [
@@ -35,12 +41,20 @@ const DIAGNOSTICS = [
   /^Hot deals could not be loaded/,
   /^Favourites reply without a list$/,
   /^Favourites could not be loaded/,
+  /^Shop search failed/,
+  /^Search around the shop failed/,
+  /^The shop has no position to show/,
+  /^No pin\b/,
+  /^The shop pin could not be loaded/,
 ];
 
-function seedOf(endpoint: Endpoint): number {
+function seedOf(scenario: Scenario): number {
   const given = process.env['BAD_REPLY_SEED'];
-  return given ? Number(given) : SEEDS[endpoint];
+  return given ? Number(given) : SEEDS[scenario];
 }
+
+/** The endpoint a scenario feeds: its name up to the first blank. */
+const endpointOf = (scenario: Scenario) => scenario.split(' ')[0] as Endpoint;
 
 const hex = (n: number) => '0x' + n.toString(16);
 
@@ -50,16 +64,16 @@ interface Reply {
 }
 
 /** The replies of one endpoint's sequence, or the one asked for by BAD_REPLY_ONLY. */
-function replies(endpoint: Endpoint, email?: string): { seed: number; list: Reply[] } {
-  const seed = seedOf(endpoint);
-  const bodies = new ReplyGenerator(seed, { base: e2eBase(), email }).bodies(endpoint, COUNT);
+function replies(scenario: Scenario, email?: string, count = COUNT): { seed: number; list: Reply[] } {
+  const seed = seedOf(scenario);
+  const bodies = new ReplyGenerator(seed, { base: e2eBase(), email }).bodies(endpointOf(scenario), count);
   const only = process.env['BAD_REPLY_ONLY'];
   const list = bodies.map((body, index) => ({ index, body }));
   return { seed, list: only === undefined ? list : list.filter((r) => r.index === Number(only)) };
 }
 
-const title = (endpoint: Endpoint, what: string) =>
-  `${endpoint}: ${COUNT} malformed replies ${what} (seed ${hex(seedOf(endpoint))})`;
+const title = (scenario: Scenario, what: string, count = COUNT) =>
+  `${endpointOf(scenario)}: ${count} malformed replies ${what} (seed ${hex(seedOf(scenario))})`;
 
 function describe(endpoint: Endpoint, seed: number, reply: Reply): string {
   const body =
@@ -378,4 +392,119 @@ test.describe('malformed replies', () => {
       });
     }
   });
+
+  test(
+    title('shop/search to the shop search', 'to the shop search, its list and pins'),
+    async ({ page, consoleErrors }) => {
+      const scenario = 'shop/search to the shop search';
+      const { seed, list } = replies(scenario);
+      const checker = new Checker(page, consoleErrors, endpointOf(scenario), seed);
+      await quickApp(page);
+      await signedIn(page);
+      const first = answered(page, 'shop/search');
+      await page.goto('/#/shop-search');
+      await first;
+      const searchbar = 'page-shop-search ion-searchbar';
+      const segment = 'page-shop-search ion-segment';
+      await enabled(page, searchbar);
+      for (const reply of list) {
+        await feed('shop/search', reply.body);
+        const current = await page
+          .locator(segment)
+          .evaluate((s) => (s as unknown as { value: unknown }).value);
+        const next = current === 'campus' ? 'off-campus' : 'campus';
+        const seen = answered(page, 'shop/search');
+        await tap(page, `${segment} ion-segment-button[value="${next}"]`);
+        await seen;
+        await checker.check(reply, async () => {
+          await enabled(page, searchbar);
+          expect(await page.locator('page-shop-search ion-card.shop-card').count()).toBeLessThanOrEqual(10);
+        });
+      }
+    },
+  );
+
+  test(
+    title('shop/search to the map view', 'to the map view around a shop', COUNT / 2),
+    async ({ page, consoleErrors }) => {
+      const scenario = 'shop/search to the map view';
+      const { seed, list } = replies(scenario, undefined, COUNT / 2);
+      const checker = new Checker(page, consoleErrors, endpointOf(scenario), seed);
+      await quickApp(page);
+      await signedIn(page);
+      await openHome(page);
+      // The first shop whose profile has an address: its row opens the map.
+      const addressRow =
+        'page-shop-profile ion-list.contacts ion-item:has(ion-icon[name="location-outline"])';
+      const profile = page.locator('page-shop-profile');
+      for (let n = 0; ; n++) {
+        await home(page).getByTestId('shop-card').nth(n).locator('.shop-open').click();
+        await expect(profile.locator('.wrap-title')).toBeVisible();
+        if ((await page.locator(addressRow).count()) > 0) break;
+        await profile.locator('.back-button').click();
+        await expect(profile).toHaveCount(0);
+      }
+      for (const reply of list) {
+        await feed('shop/search', reply.body);
+        const seen = answered(page, 'shop/search');
+        await tap(page, addressRow);
+        await seen;
+        await checker.check(reply, async () => {
+          await expect(
+            page.locator('page-map-details h1, page-map-details [role="heading"]').first(),
+          ).toBeVisible();
+          await enabled(page, 'page-map-details .back-button');
+        });
+        await tap(page, 'page-map-details .back-button');
+        await gone(page, 'page-map-details');
+      }
+    },
+  );
+
+  test(
+    `${title('shop/search to the shop profile', 'to the shop profile from the home cards')}; ` +
+      title('shop/map-pins to the shop profile', 'to the shop profile pin'),
+    async ({ page, consoleErrors }) => {
+      const shops = replies('shop/search to the shop profile');
+      const pins = replies('shop/map-pins to the shop profile');
+      const onCards = new Checker(page, consoleErrors, 'shop/search', shops.seed);
+      const onPin = new Checker(page, consoleErrors, 'shop/map-pins', pins.seed);
+      await quickApp(page);
+      await signedIn(page);
+      await openHome(page);
+      const segment = home(page).locator('ion-segment.campus-segment');
+      const cards = home(page).getByTestId('shop-card');
+      let opened = 0;
+      for (const [i, reply] of shops.list.entries()) {
+        await feed('shop/search', reply.body);
+        const current = await segment.evaluate((s) => (s as unknown as { value: unknown }).value);
+        const next = current === 'campus' ? 'off-campus' : 'campus';
+        const seen = answered(page, 'shop/search');
+        await tap(page, `${SEGMENT} ion-segment-button[value="${next}"]`);
+        await seen;
+        await onCards.check(reply, () => enabled(page, SEGMENT));
+        if ((await cards.count()) === 0) continue;
+        // Whichever map asks first gets the pin reply: the profile's, or a home pin still on its way.
+        const pin = pins.list[i];
+        if (pin) await feed('shop/map-pins', pin.body);
+        await tap(page, 'page-user-home [data-testid="shop-card"] .shop-open', { nth: i });
+        const check = async () => {
+          await expect(page.locator('page-shop-profile .wrap-title')).toBeVisible();
+          await enabled(page, 'page-shop-profile .back-button');
+        };
+        await onCards.check(reply, check);
+        if (pin) await onPin.check(pin, check);
+        opened++;
+        await tap(page, 'page-shop-profile .back-button');
+        await gone(page, 'page-shop-profile');
+        await fetch(e2eBase() + '__test/fault/clear', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ endpoint: 'shop/map-pins' }),
+        });
+      }
+      // Enough replies leave cards to open that the profile saw many of them.
+      expect(opened).toBeGreaterThan(shops.list.length / 4);
+    },
+  );
 });

@@ -49,6 +49,23 @@ async function middle(page: Page, map: Locator): Promise<Buffer> {
 }
 
 /**
+ * The map's middle once it has stopped changing (pins falling in, the view
+ * settling on the position): two paintings in a row alike.
+ */
+async function settledMiddle(page: Page, map: Locator): Promise<Buffer> {
+  let last = await middle(page, map);
+  await expect
+    .poll(async () => {
+      const next = await middle(page, map);
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+/**
  * The inside of a picture as painted: its rounded corners, which the ground
  * shows through, and the heart on top of it left out.
  */
@@ -94,8 +111,8 @@ test('the app follows the phone between light and dark, the pictures and the map
       map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
     )
     .toBe(0);
-  const darkMap = await middle(page, map);
+  const darkMap = await settledMiddle(page, map);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
-  expect(await middle(page, map)).toEqual(darkMap);
+  expect(await settledMiddle(page, map)).toEqual(darkMap);
 });

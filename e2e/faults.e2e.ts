@@ -12,6 +12,7 @@ import {
   readStore,
   seedStore,
   storeKeys,
+  type ConsoleErrors,
   type ControlApi,
   type Fault,
 } from './fixtures';
@@ -21,6 +22,8 @@ import { encodePng } from '../server/png';
 // Each worker has a server of its own, so the cells run side by side.
 const test = base.extend<{ apiRoute: void }, { controlBase: string }>({
   controlBase: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startWorkerServer();
       await use(server.base);
@@ -639,62 +642,133 @@ function successNotices(scenario: Scenario): Notice[] {
   return [];
 }
 
+/**
+ * How a cell meets its fault: as it is, through the app's service worker, or
+ * with the whole server gone once the screen is open (the worker still serves
+ * the app's own files, so that screens not yet loaded can open).
+ */
+type Mode = 'plain' | 'service worker' | 'server gone';
+
+const ALL_REQUESTS = /^https?:\/\/127\.0\.0\.1:\d+\//;
+
+/**
+ * Installs the app's service worker and waits until it is in charge, then
+ * leaves the app: the cell's own visit is then served by the worker.
+ */
+async function installServiceWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await homeReady(page);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated')
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
+  });
+  // Off the app, to a page of the same site the worker leaves alone.
+  await page.goto('/signup');
+}
+
+async function runCell(
+  { page, api, consoleErrors }: { page: Page; api: ControlApi; consoleErrors: ConsoleErrors },
+  scenario: Scenario,
+  f: FaultCase,
+  mode: Mode,
+): Promise<void> {
+  if (f.late) test.setTimeout(LATE_MS + 35000);
+  consoleErrors.allow(FAILED_REQUEST, /^Unreadable reply from /, ...(scenario.diagnostics ?? []));
+  const outcome = scenario.outcome?.(f) ?? clientOutcome(f);
+  const expected = f.late ? successNotices(scenario) : [...outcome.notices, ...(scenario.own?.(f) ?? [])];
+
+  const seeded = await scenario.store(api);
+  await seedStore(page, seeded);
+  await recordNotices(page);
+  await watchOpenRequests(page);
+  if (mode !== 'plain') await installServiceWorker(page);
+  const requests = trackRequests(page, scenario.endpoint);
+  if (mode !== 'server gone') {
+    const times = scenario.times ? scenario.times(f) : f.fault.times;
+    // A dropped connection comes at once: the browser tries it again by itself, each time as late.
+    const delayMs = f.fault.delayMs ?? (f.fault.drop ? undefined : scenario.lateFailureMs);
+    await api.fault({ endpoint: scenario.endpoint, ...f.fault, times, delayMs });
+  }
+
+  await page.goto(scenario.address);
+  if (mode !== 'plain')
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.controller !== null),
+      'served by the worker',
+    ).toBe(true);
+  await scenario.prepare?.(page);
+  const before = scenario.trigger ? await storeContents(page) : seeded;
+  // Every address of the server stops answering: the API, pictures, tiles and the app's own files.
+  const gone = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+  if (mode === 'server gone') await page.context().route(ALL_REQUESTS, gone);
+  await scenario.trigger?.(page);
+  if (f.late) {
+    await expect.poll(() => requests.started()).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    await scenario.busy(page);
+  }
+  await requests.settled();
+
+  if (outcome.wiped) {
+    await expect(page.locator('ion-alert').getByText(f.message!)).toBeVisible();
+    // The screen's other requests may still be out: their replies write nothing back.
+    await openRequestsHandled(page);
+    expect(await storeKeys(page), 'the store is emptied and stays empty').toEqual([]);
+  }
+  if (scenario.asksAgain) {
+    await api.clearFaults();
+    if (mode === 'server gone') await page.context().unroute(ALL_REQUESTS, gone);
+  }
+  if (outcome.toRoot && scenario.onRoot) {
+    // The screen is still there when the warning shows; a second later it is gone.
+    const atAlert = await page.evaluate(
+      () => (window as unknown as { __rootScreensAtAlert?: number }).__rootScreensAtAlert,
+    );
+    expect(atAlert).toBeGreaterThan(1);
+    await expect(rootScreens(page)).toHaveCount(1, { timeout: 3000 });
+  } else if (f.late) {
+    await scenario.succeeded(page);
+  } else {
+    await scenario.failed(page, f, outcome);
+  }
+  await expect(busyIndicators(page)).toHaveCount(0);
+  await expectNotices(page, expected);
+  if (!outcome.wiped && !f.late)
+    expect(await storeContents(page), 'nothing stored is lost').toMatchObject(before);
+}
+
+/** The faults met again through the service worker: a refusal, no reply, and a reply that is not JSON. */
+const THROUGH_THE_WORKER = FAULTS.filter((f) =>
+  ['500', 'a dropped connection', 'a 200 that is not JSON'].includes(f.name),
+);
+
+/** Nothing at the server's address answers any more: for the app, no reply at all. */
+const SERVER_GONE: FaultCase = { name: 'the whole server gone', fault: {}, status: 0 };
+
 for (const scenario of SCENARIOS) {
   test.describe(`${scenario.endpoint} on the ${scenario.screen}`, () => {
     for (const f of FAULTS) {
       test(f.name, async ({ page, api, consoleErrors }) => {
-        if (f.late) test.setTimeout(LATE_MS + 35000);
-        consoleErrors.allow(FAILED_REQUEST, /^Unreadable reply from /, ...(scenario.diagnostics ?? []));
-        const outcome = scenario.outcome?.(f) ?? clientOutcome(f);
-        const expected = f.late
-          ? successNotices(scenario)
-          : [...outcome.notices, ...(scenario.own?.(f) ?? [])];
-
-        const seeded = await scenario.store(api);
-        await seedStore(page, seeded);
-        await recordNotices(page);
-        await watchOpenRequests(page);
-        const requests = trackRequests(page, scenario.endpoint);
-        const times = scenario.times ? scenario.times(f) : f.fault.times;
-        // A dropped connection comes at once: the browser tries it again by itself, each time as late.
-        const delayMs = f.fault.delayMs ?? (f.fault.drop ? undefined : scenario.lateFailureMs);
-        await api.fault({ endpoint: scenario.endpoint, ...f.fault, times, delayMs });
-
-        await page.goto(scenario.address);
-        await scenario.prepare?.(page);
-        const before = scenario.trigger ? await storeContents(page) : seeded;
-        await scenario.trigger?.(page);
-        if (f.late) {
-          await expect.poll(() => requests.started()).toBeGreaterThan(0);
-          await page.waitForTimeout(1000);
-          await scenario.busy(page);
-        }
-        await requests.settled();
-
-        if (outcome.wiped) {
-          await expect(page.locator('ion-alert').getByText(f.message!)).toBeVisible();
-          // The screen's other requests may still be out: their replies write nothing back.
-          await openRequestsHandled(page);
-          expect(await storeKeys(page), 'the store is emptied and stays empty').toEqual([]);
-        }
-        if (scenario.asksAgain) await api.clearFaults();
-        if (outcome.toRoot && scenario.onRoot) {
-          // The screen is still there when the warning shows; a second later it is gone.
-          const atAlert = await page.evaluate(
-            () => (window as unknown as { __rootScreensAtAlert?: number }).__rootScreensAtAlert,
-          );
-          expect(atAlert).toBeGreaterThan(1);
-          await expect(rootScreens(page)).toHaveCount(1, { timeout: 3000 });
-        } else if (f.late) {
-          await scenario.succeeded(page);
-        } else {
-          await scenario.failed(page, f, outcome);
-        }
-        await expect(busyIndicators(page)).toHaveCount(0);
-        await expectNotices(page, expected);
-        if (!outcome.wiped && !f.late)
-          expect(await storeContents(page), 'nothing stored is lost').toMatchObject(before);
+        await runCell({ page, api, consoleErrors }, scenario, f, 'plain');
       });
     }
+    test.describe('with the service worker', () => {
+      test.use({ serviceWorkers: 'allow' });
+      for (const f of THROUGH_THE_WORKER) {
+        test(f.name, async ({ page, api, consoleErrors }) => {
+          await runCell({ page, api, consoleErrors }, scenario, f, 'service worker');
+        });
+      }
+      // The server can only go once the screen is open: a request sent on opening has no such cell.
+      if (scenario.trigger) {
+        test(SERVER_GONE.name, async ({ page, api, consoleErrors }) => {
+          await runCell({ page, api, consoleErrors }, scenario, SERVER_GONE, 'server gone');
+        });
+      }
+    });
   });
 }

@@ -12,6 +12,15 @@ import {
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
+interface ToastSeen {
+  message: string;
+  /** The choice screen was the one shown when the toast came up. */
+  choiceActive: boolean;
+  presentedAt: number;
+  dismissedAt: number | null;
+  role: string | null;
+}
+
 const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
 
 /** From a fresh install: the landing screen, then GET STARTED to the choice. */
@@ -156,9 +165,32 @@ test.describe('first use', () => {
     expect((await api.log('shop/search')).length).toBe(1);
   });
 
-  test('signing out with login on shows the choice with "Logout Successfully"', async ({ page, api }) => {
+  test('signing out with login on shows the choice, then "Logout Successfully" for its full time', async ({
+    page,
+    api,
+  }) => {
     await loginSetting(api, 1);
     await signedIn(page, { app_settings: [{ settings_name: 'enable_login', settings_value: 1 }] });
+    await page.addInitScript(() => {
+      const shown: ToastSeen[] = [];
+      (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen = shown;
+      document.addEventListener('ionToastDidPresent', (e) => {
+        const choice = document.querySelector('page-option-sign-log');
+        shown.push({
+          message: String((e.target as HTMLElement & { message?: unknown }).message),
+          choiceActive: !!choice && !choice.matches('.ion-page-hidden, .ion-page-invisible'),
+          presentedAt: performance.now(),
+          dismissedAt: null,
+          role: null,
+        });
+      });
+      document.addEventListener('ionToastDidDismiss', (e) => {
+        const last = shown[shown.length - 1];
+        if (!last) return;
+        last.dismissedAt = performance.now();
+        last.role = (e as CustomEvent<{ role?: string }>).detail.role ?? '';
+      });
+    });
     await page.goto('/');
     const home = visiblePage(page);
     await expect(home.getByText('HOT DEALS')).toBeVisible();
@@ -168,9 +200,19 @@ test.describe('first use', () => {
     await expect(
       visiblePage(page).getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ }),
     ).toBeVisible();
-    await expect(page.locator('ion-toast').getByText('Logout Successfully')).toBeVisible();
+    const toast = page.locator('ion-toast');
+    await expect(toast.getByText('Logout Successfully')).toBeVisible();
+    expect(await toast.evaluate((t: HTMLElement & { duration?: number }) => t.duration)).toBe(5000);
     await expect.poll(() => readStore(page, 'user_info')).toBeNull();
     await expectAxeClean(page);
+
+    // It goes when its time is up, not when something closes it early.
+    const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: ToastSeen[] }).toastsSeen);
+    await expect.poll(async () => (await seen())[0]?.role, { timeout: 10_000 }).toBe('timeout');
+    const [logout, ...others] = await seen();
+    expect(others).toEqual([]);
+    expect(logout).toMatchObject({ message: 'Logout Successfully', choiceActive: true });
+    expect(logout.dismissedAt! - logout.presentedAt).toBeGreaterThan(4900);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   CATEGORY_NAMES,
+  FAILED_REQUEST,
   MEMBER_EMAIL,
   expect,
   expectAxeClean,
@@ -10,6 +11,7 @@ import {
   test,
 } from './fixtures';
 import { e2eBase } from './settings';
+import { pullAndSettle } from './pull';
 
 // A student standing just off the campus square.
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
@@ -18,6 +20,7 @@ interface Shop {
   id: number;
   name: string;
   address: string | null;
+  distance?: number | null;
   has_coupon?: unknown[] | null;
 }
 
@@ -220,5 +223,169 @@ test.describe('home screen', () => {
     await expect(home(page).getByTestId('shop-card').first()).toBeVisible();
     await expect(invitation).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+/** Every search reply the screen gets, in order, with the body it sent. */
+function recordSearches(page: Page): Array<{ body: Body; shops: Shop[] }> {
+  const seen: Array<{ body: Body; shops: Shop[] }> = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/shop/search') || r.request().method() !== 'POST') return;
+    const body = JSON.parse(r.request().postData() ?? 'null') as Body;
+    const entry = { body, shops: [] as Shop[] };
+    seen.push(entry);
+    entry.shops = ((await r.json()) as { data: Shop[] }).data;
+  });
+  return seen;
+}
+
+/** The hidden map half has the "You" pin once the position is known. */
+async function positionKnown(page: Page): Promise<void> {
+  await expect(home(page).getByTestId('map').locator('img.leaflet-marker-icon[alt="You"]')).toBeAttached();
+}
+
+/** A card's distance line in km ("850 m" or "1.2 km"). */
+function shownKm(text: string): number {
+  const value = parseFloat(text.replace(',', '.'));
+  return text.trim().endsWith(' m') ? value / 1000 : value;
+}
+
+test.describe('home screen as a student meets it', () => {
+  test('a cold start with Nearby on searches again once the position is known, and shows only nearby shops', async ({
+    page,
+    api,
+    request,
+  }) => {
+    await signedIn(page, {
+      notifications: { push: false, proximity: false, nearby: true },
+      pageSet: { pageMode: 'list', categories: null, location: 'off-campus' },
+    });
+    await page.context().setGeolocation(HERE);
+    const replies = recordSearches(page);
+    await page.goto('/');
+    await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(2);
+    const [first, second] = await bodies(api, 'shop/search');
+    const common = {
+      category: CATEGORY_NAMES,
+      'search-option': 'off-campus',
+      keyword: '',
+      offset: 0,
+      limit: 10,
+    };
+    expect(first).toEqual({ ...common, nearby: 1 });
+    expect(second).toEqual({ ...common, latitude: HERE.latitude, longitude: HERE.longitude, nearby: 1 });
+
+    await expect.poll(() => replies.length === 2 && replies[1].shops.length > 0).toBe(true);
+    const cards = home(page).getByTestId('shop-card');
+    await expect(cards.locator('.shop-name')).toHaveText(withOffers(replies[1].shops));
+    for (const text of await cards.locator('.shop-distance').allInnerTexts()) {
+      expect(shownKm(text)).toBeLessThanOrEqual(2);
+    }
+    await expect(cards.locator('.shop-distance')).toHaveCount(await cards.count());
+    expect(await bodies(api, 'shop/search')).toHaveLength(2);
+
+    // Without the position the server could not filter: the first reply held shops far away.
+    const measured = await request.post(e2eBase() + 'api/shop/search', {
+      data: { ...common, latitude: HERE.latitude, longitude: HERE.longitude, nearby: 0, limit: 100 },
+    });
+    const km = new Map(((await measured.json()) as { data: Shop[] }).data.map((s) => [s.id, s.distance]));
+    expect(replies[0].shops.some((s) => (km.get(s.id) ?? 0) > 2)).toBe(true);
+  });
+
+  test('a tap on the selected campus button searches, and a change searches once', async ({ page, api }) => {
+    await signedIn(page);
+    const { cards } = await openHome(page);
+    await positionKnown(page);
+    await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(1);
+    await api.clearLog();
+    const selected = home(page).locator('ion-segment-button[value="campus"]');
+    await expect(selected).toHaveClass(/segment-button-checked/);
+
+    const again = nextSearchReply(page);
+    await selected.click();
+    await again;
+    await expect(cards.first()).toBeVisible();
+    const tapped = nextSearchReply(page);
+    await selected.tap();
+    await tapped;
+    await expect(cards.first()).toBeVisible();
+    const changed = nextSearchReply(page);
+    await home(page).locator('ion-segment-button[value="off-campus"]').tap();
+    await changed;
+    await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', false);
+    const placed = { latitude: HERE.latitude, longitude: HERE.longitude, nearby: 0 };
+    const common = { category: CATEGORY_NAMES, keyword: '', offset: 0, limit: 10 };
+    expect(await bodies(api, 'shop/search')).toEqual([
+      { ...common, 'search-option': 'campus', ...placed },
+      { ...common, 'search-option': 'campus', ...placed },
+      { ...common, 'search-option': 'off-campus', ...placed },
+    ]);
+  });
+
+  test('a pull runs the selected search once, and the refresher closes after a failure too', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_REQUEST);
+    await signedIn(page, { pageSet: { pageMode: 'list', categories: null, location: 'off-campus' } });
+    const { cards } = await openHome(page);
+    await positionKnown(page);
+    await expect.poll(async () => (await bodies(api, 'shop/search')).length).toBe(1);
+    const shown = await cards.locator('.shop-name').allInnerTexts();
+    await expect(home(page).locator('ion-refresher')).toBeAttached();
+    await api.clearLog();
+
+    await api.fault({ endpoint: 'shop/search', delayMs: 600, times: 1 });
+    await pullAndSettle(page, home(page));
+    await expect(cards.first()).toBeVisible();
+    const [pulled] = await bodies(api, 'shop/search');
+    expect(pulled).toEqual({
+      category: CATEGORY_NAMES,
+      'search-option': 'off-campus',
+      keyword: '',
+      offset: 0,
+      limit: 10,
+      latitude: HERE.latitude,
+      longitude: HERE.longitude,
+      nearby: 0,
+    });
+
+    await api.fault({ endpoint: 'shop/search', status: 500, delayMs: 600, times: 1 });
+    await pullAndSettle(page, home(page));
+    const asked = await bodies(api, 'shop/search');
+    expect(asked).toEqual([pulled, pulled]);
+    await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', false);
+    expect(shown.length).toBeGreaterThan(0);
+    await expectAxeClean(page);
+  });
+
+  test("a card shows the shop's distance under its name when the reply gives one, and nothing when it is null", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const { cards } = await openHome(page);
+    // The first search goes out before the position is known: no distances.
+    await expect(cards.locator('.shop-distance')).toHaveCount(0);
+    await positionKnown(page);
+
+    await page.route('**/api/shop/search', async (route) => {
+      const reply = await route.fetch();
+      const list = (await reply.json()) as { count: number; data: Shop[] };
+      list.data = list.data.filter((s) => Array.isArray(s.has_coupon)).slice(0, 3);
+      list.count = 3;
+      [list.data[0].distance, list.data[1].distance, list.data[2].distance] = [0.83, null, 12.4];
+      await route.fulfill({ response: reply, json: list });
+    });
+    await home(page).locator('ion-segment-button[value="campus"]').click();
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('.shop-distance')).toHaveText(['0.8 km', '12 km']);
+    await expect(cards.nth(1).locator('.shop-distance')).toHaveCount(0);
+    await expect(cards.nth(0).locator('.shop-open > *')).toHaveClass([
+      'banner',
+      'shop-name',
+      'shop-distance',
+    ]);
+    await expectAxeClean(page);
   });
 });

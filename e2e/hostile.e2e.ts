@@ -14,6 +14,28 @@ const PAYLOADS = [IMG, SCRIPT, SVG];
 const ALL = PAYLOADS.join(' ');
 const SCRIPT_URL = 'javascript:window.__pwned=1';
 
+/** Pages and pictures of other sites that rich texts point at: answered in the test, never fetched. */
+const PARTNER_PAGE = 'https://partner.elsewhere.example/deal';
+const OUTSIDE_PICTURE = 'https://pictures.elsewhere.example/offer.png';
+const TEXT_ONLY_LINKS = [
+  SCRIPT_URL,
+  ' JaVaScRiPt:window.__pwned=1',
+  'data:text/html,<script>window.__pwned=1</script>',
+  'vbscript:window.__pwned=1',
+  'intent://scan/#Intent;scheme=velk;end',
+  '//evil.example/away',
+  'mailto:someone@evil.example',
+  'file:///etc/passwd',
+  'shop/7',
+];
+/** Links of every kind and pictures from other sites, as rich text may carry them. */
+const LINKS =
+  `<p><a href="${PARTNER_PAGE}">partner page</a> <a href="tel:+61 2 5550 1119">call us</a> ` +
+  TEXT_ONLY_LINKS.map((href, i) => `<a href="${href}">text link ${i}</a>`).join(' ') +
+  `</p><img src="${OUTSIDE_PICTURE}" alt="outside picture">` +
+  '<img src="data:image/svg+xml,%3Csvg onload=%22window.__pwned=1%22/%3E" alt="data picture">' +
+  '<img src="//evil.example/p.png" alt="schemeless picture">';
+
 const DEFAULT_BANNER = 'assets/imgs/p0.png';
 const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 const REAL_BANNER = `${e2eBase()}pictures/banner/2.png`;
@@ -25,7 +47,7 @@ function coupon(label: string) {
   return {
     name: hostile(`${label} deal`),
     header: hostile(`${label} header`),
-    description: `<p>${label} reward</p>${ALL}`,
+    description: `<p>${label} reward</p>${ALL}${LINKS}`,
     attr: JSON.stringify({ image: SCRIPT_URL, termsandcondition: `<p>${label} terms</p>${ALL}` }),
   };
 }
@@ -129,7 +151,31 @@ async function openHome(page: Page): Promise<void> {
   await expect(home(page).getByTestId('shop-card')).toHaveCount(3);
 }
 
+/** The outside page and picture, answered here; the picture's requests are kept to check their referrer. */
+async function answerOutside(page: Page): Promise<{ referrers: (string | undefined)[] }> {
+  const seen = { referrers: [] as (string | undefined)[] };
+  await page.context().route('https://*.elsewhere.example/**', async (route) => {
+    const request = route.request();
+    if (request.url() === OUTSIDE_PICTURE) {
+      seen.referrers.push((await request.allHeaders())['referer']);
+      const png = await (await fetch(`${e2eBase()}pictures/pin/yellow.png`)).arrayBuffer();
+      await route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(png) });
+    } else {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<title>Partner</title><p>Partner</p>',
+      });
+    }
+  });
+  return seen;
+}
+
 test.describe('hostile server content', () => {
+  test.beforeEach(async ({ page }) => {
+    await answerOutside(page);
+  });
+
   test('home cards and pins, then the shop profile and the map around it', async ({
     page,
     api,
@@ -196,6 +242,48 @@ test.describe('hostile server content', () => {
     await expectLiteral(around.locator('.leaflet-popup-content'), 'Three address');
     await expectNothingRan(page);
     expect(failedLoads()).toEqual([]);
+  });
+
+  test('rich-text links: web pages open in the in-app window, other kinds are text, the app stays', async ({
+    page,
+    api,
+  }) => {
+    const outside = await answerOutside(page);
+    await signedIn(page);
+    await answer(api, 'shop/search', SHOPS);
+    await openHome(page);
+    await home(page).getByTestId('shop-card').nth(0).locator('.shop-open').click();
+    const profile = page.locator('page-shop-profile');
+    await expectLiteral(profile.locator('.wrap-title'), 'One name');
+    const reward = profile.locator('.rich').nth(0);
+
+    // Only the web page and the phone number are still links.
+    const links = reward.locator('a');
+    await expect(links).toHaveText(['partner page', 'call us']);
+    await expect(links.nth(0)).toHaveAttribute('href', PARTNER_PAGE);
+    await expect(links.nth(1)).toHaveAttribute('href', 'tel:+61 2 5550 1119');
+    for (const i of TEXT_ONLY_LINKS.keys()) await expect(reward).toContainText(`text link ${i}`);
+
+    // Only the web picture, lazily and without telling the other site where it is shown.
+    const pictures = reward.locator('img');
+    await expect(pictures).toHaveCount(1);
+    await expect(pictures).toHaveAttribute('src', OUTSIDE_PICTURE);
+    await expect(pictures).toHaveAttribute('referrerpolicy', 'no-referrer');
+    await expect(pictures).toHaveAttribute('loading', 'lazy');
+    await pictures.scrollIntoViewIfNeeded();
+    await expect.poll(() => outside.referrers.length).toBeGreaterThan(0);
+    expect(outside.referrers.every((r) => r === undefined)).toBe(true);
+
+    // A tap opens the page in a window of its own; the app's address and screen stay.
+    const address = page.url();
+    const opened = page.context().waitForEvent('page');
+    await links.nth(0).click();
+    const window = await opened;
+    await expect.poll(() => window.url()).toBe(PARTNER_PAGE);
+    await window.close();
+    expect(page.url()).toBe(address);
+    await expectLiteral(profile.locator('.wrap-title'), 'One name');
+    await expectNothingRan(page);
   });
 
   test('Hot Deals cards and the profile they open', async ({ page, api, consoleErrors }) => {

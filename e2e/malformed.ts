@@ -47,7 +47,30 @@ const ALPHABET = 'bcdfghjkmpqrstvwxzBCDFGHJKMPQRSTVWXZ0123456789 -_.,!?&#%*+=/()
 export const BAD_WORDS = /\bundefined\b|\bnull\b|\[object Object\]|\bNaN\b/;
 
 export type Endpoint =
-  'shop/search' | 'coupon/search' | 'shop/category' | 'shop/bookmark' | 'login' | 'appsettings';
+  | 'shop/search'
+  | 'shop/map-pins'
+  | 'coupon/search'
+  | 'shop/category'
+  | 'shop/bookmark'
+  | 'login'
+  | 'appsettings';
+
+/** Link addresses of every kind a rich text may carry; only the web ones may stay links. */
+const LINK_ADDRESSES = [
+  'https://partner.example/deal',
+  'http://partner.example/',
+  'tel:+61 2 5550 1119',
+  'tel:bcd',
+  'javascript:void(0)',
+  'data:text/html,bcd',
+  'vbscript:bcd',
+  'intent://bcd#Intent;end',
+  '//partner.example/',
+  'mailto:bcd@partner.example',
+  'bcd/relative',
+  '#top',
+  '',
+];
 
 export interface GeneratorOptions {
   /** The server's own address, for picture addresses that do load. */
@@ -145,7 +168,11 @@ export class ReplyGenerator {
       [1, () => '   '],
       [1, () => this.pick(['12', '-3.5', ' 7 ', '0x1F', '1e400', 'true', '{}', '[]'])],
       [1, () => (depth > 2 ? [] : Array.from({ length: this.int(0, 3) }, () => this.garbage(depth + 1)))],
-      [1, () => (depth > 2 ? {} : { [this.text(4)]: this.garbage(depth + 1), x: this.garbage(depth + 1) })],
+      [
+        1,
+        (): Value =>
+          depth > 2 ? {} : { [this.text(4)]: this.garbage(depth + 1), x: this.garbage(depth + 1) },
+      ],
       [0.3, () => this.deep()],
     ]);
   }
@@ -206,15 +233,31 @@ export class ReplyGenerator {
 
   // Records
 
+  /** Markup as rich texts hold it: formatting, links of every kind, the server's own pictures. */
+  richText(): string {
+    const parts = Array.from({ length: this.int(1, 5) }, () =>
+      this.oneOf<string>([
+        [3, () => `<p>${this.text()}</p>`],
+        [2, () => `<b>${this.text()}</b> ${this.text()}`],
+        [3, () => `<a href="${this.pick(LINK_ADDRESSES)}">${this.text()}</a>`],
+        [1, () => `<a>${this.text()}</a>`],
+        [1, () => `<img src="${this.pick(this.pictures)}" alt="${this.text()}">`],
+        [1, () => `<ul><li>${this.text()}</li></ul>`],
+        [0.5, () => `<font color="red"><span>${this.text()}</span></font>`],
+      ]),
+    );
+    return parts.join(this.pick(['', ' ', '<br>']));
+  }
+
   coupon(depth = 0): Value {
     if (this.chance(0.1)) return this.garbage();
     return {
       name: this.textField(),
       header: this.textField(),
-      description: this.chance(0.2) ? '<b>' + this.text() + '</b> ' + this.text() : this.textField(),
+      description: this.chance(0.35) ? this.richText() : this.textField(),
       attr: this.attrField(() => ({
         image: this.pictureField(),
-        termsandcondition: this.chance(0.3) ? '<i>' + this.text() + '</i>' : this.textField(),
+        termsandcondition: this.chance(0.4) ? this.richText() : this.textField(),
       })),
       coupon_owner: depth > 0 ? MISSING : this.chance(0.8) ? this.shop(1) : this.garbage(),
     };
@@ -411,6 +454,18 @@ export class ReplyGenerator {
     ]);
   }
 
+  /** The reply of `shop/map-pins`: a picture address, or anything but. */
+  pinReply(): Value {
+    return this.oneOf<Value>([
+      [4, () => ({ pin: this.pictureField() })],
+      [1, () => ({ pin: `${this.options.base}pictures/pin/${this.pick(['yellow', 'purple', 'me2'])}.png` })],
+      [1, () => ({ pin: this.pick(['javascript:void(0)', 'data:image/png;base64,AAAA', '//x', '']) })],
+      [1, () => ({})],
+      [1, () => [{ pin: this.pick(this.pictures) }]],
+      [2, () => this.garbage()],
+    ]);
+  }
+
   settingsReply(): Value {
     return this.oneOf<Value>([
       [6, () => Array.from({ length: this.int(0, 5) }, () => this.setting())],
@@ -459,6 +514,8 @@ export class ReplyGenerator {
             (i) => this.smallCoupon(i),
           ),
         );
+      case 'shop/map-pins':
+        return toJson(this.pinReply());
       case 'shop/category':
         return toJson(this.categoryReply());
       case 'login':

@@ -125,6 +125,38 @@ test.describe('rewards search', () => {
     await expect(page.locator('page-shop-profile .wrap-title')).toHaveText('Brindle Barbers');
   });
 
+  test("shows a shop's distance under its name when the reply gives one, and nothing when it is null", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await openHome(page);
+    // Only the screen's own searches (no position, no paging) get distances put in.
+    await page.route('**/api/shop/search', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? 'null') as Body;
+      if (Object.keys(body).join() !== 'category,search-option,keyword,nearby') return route.fallback();
+      const reply = await route.fetch();
+      const list = (await reply.json()) as { count: number; data: Array<Shop & { distance: unknown }> };
+      expect(list.data.map((shop) => shop.distance)).toContain(null);
+      list.data = list.data.slice(0, 3);
+      list.count = 3;
+      [list.data[0].distance, list.data[1].distance, list.data[2].distance] = [0.83, null, 12.4];
+      await route.fulfill({ response: reply, json: list });
+    });
+    await home(page).getByRole('button', { name: 'Search rewards' }).click();
+    const cards = rewards(page).locator('.shop-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('.distance')).toHaveText(['0.8 km', '12 km']);
+    await expect(cards.nth(1).locator('.distance')).toHaveCount(0);
+    // Under the name, above the category.
+    await expect(cards.nth(0).locator('.details > *')).toHaveClass([
+      'shop-name',
+      'distance',
+      'category',
+      /zone/,
+    ]);
+    await expectAxeClean(page);
+  });
+
   test('a place chosen in location mode comes back to the home map with its name in the box', async ({
     page,
   }) => {

@@ -1,6 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, expectAxeClean, readStore, signedIn, visiblePage, type ControlApi } from './fixtures';
+import {
+  test,
+  expect,
+  expectAxeClean,
+  FAILED_REQUEST,
+  readStore,
+  signedIn,
+  visiblePage,
+  type ControlApi,
+} from './fixtures';
 import { e2eBase } from './settings';
+import { pullAndSettle } from './pull';
 
 // The seed's first shop carries markup in its name, which must show as text.
 const BAKERY = "Tom & Jo's <b>Bakery</b>";
@@ -51,8 +61,9 @@ async function openFirstShopFromHome(page: Page, api: ControlApi, request: APIRe
     .toBe(true);
   await card.locator('.shop-open').click();
   const profile = page.locator('page-shop-profile');
-  await expect(profile.locator('.wrap-title')).toHaveText(shop!.name);
-  return { profile, shop: shop! };
+  const opened = shop!;
+  await expect(profile.locator('.wrap-title')).toHaveText(opened.name);
+  return { profile, shop: opened };
 }
 
 async function openFavourites(page: Page) {
@@ -199,6 +210,64 @@ test.describe('shop profile', () => {
   });
 });
 
+test.describe('Favourites', () => {
+  test('a pull reloads once, and the refresher closes after a failure too', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_REQUEST, 'Favourites could not be loaded');
+    await signedIn(page, { bookmark: [3, 17] });
+    await page.goto('/');
+    const favourites = await openFavourites(page);
+    await expect(favourites.locator('.shop-name')).toHaveCount(2);
+    await api.clearLog();
+
+    await api.fault({ endpoint: 'shop/bookmark', delayMs: 600, times: 1 });
+    await pullAndSettle(page, favourites);
+    expect((await api.log('shop/bookmark')).map((r) => r.query)).toEqual([
+      'id=3%2C17&search-option=bookmark',
+    ]);
+    await expect(favourites.locator('.shop-name')).toHaveCount(2);
+
+    await api.fault({ endpoint: 'shop/bookmark', status: 500, delayMs: 600, times: 1 });
+    await pullAndSettle(page, favourites);
+    expect(await api.log('shop/bookmark')).toHaveLength(2);
+    await expect(favourites.locator('.shop-name')).toHaveCount(2);
+    await expectAxeClean(page);
+  });
+
+  test("a shop's distance shows under its name when the reply gives one, and nothing when it is null", async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, { bookmark: [3, 17] });
+    await page.route('**/api/shop/bookmark?*', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Array<{ distance: unknown }> };
+      body.data[0].distance = 0.83;
+      body.data[1].distance = null;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto('/');
+    const favourites = await openFavourites(page);
+    const cards = favourites.locator('.shop-text');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0).locator('.shop-distance')).toHaveText('0.8 km');
+    await expect(cards.nth(1).locator('.shop-distance')).toHaveCount(0);
+    await expect(cards.nth(0).locator(':scope > span')).toHaveClass([
+      'shop-name',
+      'shop-distance',
+      'shop-category',
+    ]);
+    // The server itself sends null here: without a position it has nothing to measure from.
+    const plain = await request.get(e2eBase() + 'api/shop/bookmark?id=3%2C17&search-option=bookmark');
+    expect(
+      ((await plain.json()) as { data: Array<{ distance: unknown }> }).data.map((s) => s.distance),
+    ).toEqual([null, null]);
+  });
+});
+
 test.describe('Hot Deals', () => {
   test("lists the server's promotions in order and opens the owner's profile", async ({
     page,
@@ -214,6 +283,16 @@ test.describe('Hot Deals', () => {
     await expect(deals.getByRole('heading', { name: 'Hot Deals' })).toBeVisible();
     await expect(deals.locator('.promo-name')).toHaveText(coupons.map((c) => c.name));
     await expect(deals.locator('.promo-header').first()).toHaveText(coupons[0].header);
+    // Each card names the shop that offers it, on a smaller line under the headline.
+    await expect(deals.locator('.promo-shop')).toHaveText(coupons.map((c) => c.coupon_owner!.name));
+    const lines = await deals
+      .locator('.promo-text')
+      .first()
+      .evaluate((text) =>
+        [...text.children].map((c) => [c.className, parseFloat(getComputedStyle(c).fontSize)] as const),
+      );
+    expect(lines.map(([name]) => name)).toEqual(['promo-name', 'promo-header', 'promo-shop']);
+    expect(lines[2][1]).toBeLessThan(lines[1][1]);
     const [sent] = await api.log('coupon/search');
     expect(sent.method).toBe('GET');
     expect(sent.query ?? '').toBe('');
@@ -227,6 +306,38 @@ test.describe('Hot Deals', () => {
     await expect(profile.locator('.wrap-title')).toHaveText(owner.name);
     await expect(profile.getByText('Rewards:', { exact: true }).first()).toBeVisible();
     await expect(profile.getByText('Terms and Conditions:', { exact: true }).first()).toBeVisible();
+    await expectAxeClean(page);
+  });
+
+  test('a pull asks coupon/search again once, and the refresher closes after a failure too', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_REQUEST, 'Hot deals could not be loaded');
+    await signedIn(page);
+    await page.goto('/');
+    await visiblePage(page).getByText('HOT DEALS').click();
+    const deals = page.locator('page-shop-promo');
+    await expect(deals.locator('.promo-name').first()).toBeVisible();
+    const shown = await deals.locator('.promo-name').count();
+    await api.clearLog();
+
+    await api.fault({ endpoint: 'coupon/search', delayMs: 600, times: 1 });
+    await pullAndSettle(page, deals);
+    expect(await api.log('coupon/search')).toHaveLength(1);
+    await expect(deals.locator('.promo-name')).toHaveCount(shown);
+
+    await api.fault({ endpoint: 'coupon/search', status: 500, delayMs: 600, times: 1 });
+    await pullAndSettle(page, deals);
+    const asked = await api.log('coupon/search');
+    expect(asked).toHaveLength(2);
+    expect(asked.map((r) => [r.method, r.query])).toEqual([
+      ['GET', ''],
+      ['GET', ''],
+    ]);
+    // A failed pull keeps the cards that were there.
+    await expect(deals.locator('.promo-name')).toHaveCount(shown);
     await expectAxeClean(page);
   });
 

@@ -157,7 +157,8 @@ async function appBrowser(serverArgs = []) {
   if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
   const site = bakedSite();
   const { chromium } = await import('playwright-core');
-  const server = await startServer(['--www', www, ...serverArgs]);
+  // The server hands out addresses on the build's own site, as it would when serving it there.
+  const server = await startServer(['--www', www, '--site', site, ...serverArgs]);
   let browser;
   try {
     browser = await chromium.launch({ executablePath, args: siteFlags(site, server) });

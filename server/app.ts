@@ -1,14 +1,15 @@
 // Builds the development server: the API under /api/, the geocoder under
 // /geo/, generated pictures and tiles, the built app, and (in test mode only)
 // the control interface under /__test/.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
-import compress from '@fastify/compress';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { ServerState, type LogEntry } from './state.ts';
+import { resolve, join } from 'node:path';
+import { compressionPlugin } from './compression.ts';
+import { ServerState } from './state.ts';
+import { UploadStore } from './uploads.ts';
+import type { Velk } from './velk.ts';
 import { ApiError, envelope, schemaErrors, sendJson, INVALID_INPUT } from './http.ts';
+import { isControlPath, testModePlugin } from './test-mode.ts';
 import { accountRoutes } from './routes/account.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -16,31 +17,21 @@ import { couponRoutes } from './routes/coupons.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { siteRoutes } from './routes/site.ts';
-import { testControlRoutes } from './routes/test-control.ts';
+
+export type { Velk } from './velk.ts';
 
 export interface ServerOptions {
   testMode?: boolean;
   /** Folder of the built app; defaults to www/ at the repository root. */
   www?: string;
-  /** Where uploaded pictures are kept; defaults to a fresh folder in the system's temporary folder, removed on close. */
+  /** Keeps uploaded pictures under DIR/uploads across restarts; without it they go in a temporary folder removed on close. */
   dataDir?: string;
+  /**
+   * The server's own address, which every picture address starts with
+   * (e.g. http://localhost:8100). Defaults to the address it listens on.
+   */
+  siteUrl?: string;
   logger?: boolean;
-}
-
-export interface Velk {
-  state: ServerState;
-  uploadsDir: string;
-  www: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody?: string;
-  }
-  interface FastifyContextConfig {
-    /** The body is not JSON (the multipart upload). */
-    rawUpload?: boolean;
-  }
 }
 
 /** Stands for a body that is not valid JSON; answered with 400 before validation. */
@@ -50,25 +41,27 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-/** The name of an API request in faults and the log: the path after /api/, or the full path outside it. */
-function endpointOf(request: FastifyRequest): string | null {
-  const path = request.url.split('?')[0];
-  if (path.startsWith('/api/')) return path.slice(5);
-  if (path.startsWith('/geo/')) return path;
-  return null;
+/** The route groups, each registered the same way under its prefix. */
+const ROUTE_GROUPS: [FastifyPluginAsync, string][] = [
+  [accountRoutes, '/api'],
+  [settingsRoutes, '/api'],
+  [shopRoutes, '/api'],
+  [couponRoutes, '/api'],
+  [geoRoutes, '/geo'],
+  [pictureRoutes, ''],
+  // Last: the built app answers whatever no other route does.
+  [siteRoutes, ''],
+];
+
+function siteOf(url: string): string {
+  return new URL(url).origin;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const state = new ServerState(options.testMode === true);
-  const www = resolve(options.www ?? join(repoRoot, 'www'));
-  let uploadsDir: string;
-  if (options.dataDir) {
-    uploadsDir = join(resolve(options.dataDir), 'uploads');
-    mkdirSync(uploadsDir, { recursive: true });
-  } else {
-    uploadsDir = mkdtempSync(join(tmpdir(), 'velk-uploads-'));
-  }
-  const velk: Velk = { state, uploadsDir, www };
+  const uploads = UploadStore.open(options.dataDir);
+  state.restorePhotos(uploads.memberPhotos());
+  let configuredSite = options.siteUrl ? siteOf(options.siteUrl) : undefined;
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -87,93 +80,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return503OnClosing: false,
   });
 
-  // Every body is read as JSON whatever its content type: the app sends JSON
-  // text as text/plain or with no type at all. Parsing never throws here, so
-  // that the request is still logged (and faults still apply) before a
-  // malformed body is refused.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    request.rawBody = text;
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(null, MALFORMED);
-    }
-  });
-  await app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 8, parts: 10, fieldSize: 4096, headerPairs: 50 },
-  });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-
-  // CORS: the app may be served from another origin (capacitor://localhost, a dev server).
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Requested-With')
-        .header('Access-Control-Max-Age', '600')
-        .header('Cache-Control', 'no-store')
-        .send();
-      return reply;
-    }
-  });
-
-  // The request log and faults of test mode, then the refusal of malformed JSON.
-  app.addHook('preValidation', async (request, reply) => {
-    const endpoint = endpointOf(request);
-    if (endpoint === null) return;
-    if (state.testMode) {
-      const q = request.url.indexOf('?');
-      const entry: LogEntry = {
-        method: request.method,
-        path: endpoint,
-        query: q < 0 ? null : request.url.slice(q + 1),
-        headers: { ...request.headers },
-        body: request.rawBody ?? null,
-      };
-      state.log.push(entry);
-      if (state.log.length > 5000) state.log.shift();
-      const fault = state.nextFault(endpoint);
-      if (fault) {
-        if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-        if (fault.drop) {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
-        }
-        if (fault.status !== undefined) {
-          const body = fault.body ?? JSON.stringify(envelope(`Test fault: HTTP ${fault.status}.`));
-          reply
-            .code(fault.status)
-            .header('Cache-Control', 'no-store')
-            .type(fault.contentType ?? 'application/json; charset=utf-8')
-            .send(body);
-          return reply;
-        }
-      }
-    }
-    if (request.body === MALFORMED && !request.is404 && !request.routeOptions.config?.rawUpload) {
-      sendJson(
-        reply,
-        400,
-        envelope('The request body is not valid JSON.', { body: ['The request body is not valid JSON.'] }),
-      );
-      return reply;
-    }
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url;
-    if (path.startsWith('/api/') || path.startsWith('/geo/') || path.startsWith('/__test/'))
-      reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
-
+  const velk: Velk = {
+    state,
+    uploads,
+    www: resolve(options.www ?? join(repoRoot, 'www')),
+    site() {
+      if (configuredSite) return configuredSite;
+      // Only the socket we listen on: never the request's Host header.
+      const address = app.server.address();
+      if (!address || typeof address !== 'object') return 'http://localhost';
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${host}:${address.port}`;
+    },
+    useSite(url) {
+      configuredSite = siteOf(url);
+    },
+  };
+  app.decorate('velk', velk);
+  // Set before any plugin is registered: each takes the handler in force when it registers.
   app.setErrorHandler(
     (
       error: Error & { validation?: unknown; validationContext?: string; statusCode?: number; code?: string },
@@ -204,22 +128,66 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   );
 
-  app.decorate('velk', velk);
-  if (!options.dataDir)
-    app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }));
-  await app.register(accountRoutes, { prefix: '/api', velk });
-  await app.register(settingsRoutes, { prefix: '/api', velk });
-  await app.register(shopRoutes, { prefix: '/api', velk });
-  await app.register(couponRoutes, { prefix: '/api', velk });
-  await app.register(geoRoutes, { prefix: '/geo', velk });
-  await app.register(pictureRoutes, { velk });
-  if (state.testMode) await app.register(testControlRoutes, { prefix: '/__test', velk });
-  await siteRoutes(app, velk);
-  return app;
-}
+  app.addHook('onClose', async () => uploads.close());
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    velk: Velk;
-  }
+  // Every body is read as JSON whatever its content type: the app sends JSON
+  // text as text/plain or with no type at all. Parsing never throws here, so
+  // that the request is still logged (and faults still apply) before a
+  // malformed body is refused.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    request.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, MALFORMED);
+    }
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 8, parts: 10, fieldSize: 4096, headerPairs: 50 },
+  });
+  await app.register(compressionPlugin);
+
+  // CORS: the app may be served from another origin (capacitor://localhost, a dev server).
+  // Never for the test control interface.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isControlPath(request.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Requested-With')
+        .header('Access-Control-Max-Age', '600')
+        .header('Cache-Control', 'no-store')
+        .send();
+      return reply;
+    }
+  });
+
+  // The request log and faults come first, then the refusal of malformed JSON.
+  if (state.testMode) await app.register(testModePlugin);
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.body === MALFORMED && !request.is404 && !request.routeOptions.config?.rawUpload) {
+      sendJson(
+        reply,
+        400,
+        envelope('The request body is not valid JSON.', { body: ['The request body is not valid JSON.'] }),
+      );
+      return reply;
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url;
+    if (path.startsWith('/api/') || path.startsWith('/geo/') || isControlPath(path))
+      reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  for (const [routes, prefix] of ROUTE_GROUPS) await app.register(routes, { prefix });
+  return app;
 }

@@ -1,5 +1,5 @@
 // Shared pieces of the HTTP layer: the error envelope, turning schema failures
-// into per-field messages, the request's own origin, and the bearer check.
+// into per-field messages, the empty-body rule, the bearer check and JSON replies.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerState } from './state.ts';
 import type { SeedMember } from './seed.ts';
@@ -116,13 +116,15 @@ export function schemaErrors(issues: SchemaIssue[], part: string): FieldErrors {
   return errors;
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The address this request came to, so that picture links work on any port. */
-export function origin(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  const safe = HOST.test(host) ? host : `127.0.0.1:${request.socket.localPort}`;
-  return `${request.protocol}://${safe}`;
+/** Endpoints whose data is the empty text accept only that (or nothing at all). */
+export function requireNoData(request: FastifyRequest): void {
+  const body = request.body;
+  const empty =
+    body === undefined ||
+    body === null ||
+    body === '' ||
+    (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+  if (!empty) throw new ApiError(422, INVALID_INPUT, { body: ['This endpoint takes no data.'] });
 }
 
 export function requireMember(state: ServerState, request: FastifyRequest): SeedMember {

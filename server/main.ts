@@ -1,10 +1,10 @@
-// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR]
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL]
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 
 function usage(message: string): never {
   console.error(
-    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR]`,
+    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR] [--site URL] [--log]`,
   );
   process.exit(2);
 }
@@ -18,6 +18,7 @@ try {
       host: { type: 'string', default: 'localhost' },
       www: { type: 'string' },
       data: { type: 'string' },
+      site: { type: 'string' },
       log: { type: 'boolean', default: false },
     },
     strict: true,
@@ -32,10 +33,20 @@ const port =
     ? Number(portText)
     : usage(`Not a port number: ${portText}`);
 const testMode = args.test || process.env.VELK_TEST_MODE === '1';
+const siteText = args.site ?? process.env.SITE_URL;
+if (siteText !== undefined && !/^https?:\/\/[^/?#]+/i.test(siteText))
+  usage(`Not a site address: ${siteText}`);
 
-const app = await buildServer({ testMode, www: args.www, dataDir: args.data, logger: args.log });
+const app = await buildServer({
+  testMode,
+  www: args.www,
+  dataDir: args.data,
+  siteUrl: siteText,
+  logger: args.log,
+});
 try {
-  await app.listen({ port, host: args.host });
+  // Room for a burst of new connections (a page's files, many clients at once) before any is refused.
+  await app.listen({ port, host: args.host, backlog: 2048 });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use: stop the other server or pass --port N.`);
@@ -51,9 +62,10 @@ const shown =
     : args.host.includes(':')
       ? `[${args.host}]`
       : args.host;
-console.log(
-  `My Velk Rewards development server${testMode ? ' (test mode)' : ''} at http://${shown}:${actual}/`,
-);
+const ownSite = `http://${shown}:${actual}`;
+// Without a site address of its own, the server hands out the one it was started on.
+if (siteText === undefined) app.velk.useSite(ownSite);
+console.log(`My Velk Rewards development server${testMode ? ' (test mode)' : ''} at ${ownSite}/`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

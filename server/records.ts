@@ -1,5 +1,5 @@
 // The records as the app receives them, with picture addresses built from the
-// request's own origin.
+// server's own address (never from anything the request says).
 import {
   CATEGORIES,
   type PictureRef,
@@ -11,23 +11,66 @@ import {
 
 const categoryName = new Map(CATEGORIES.map((c) => [c.id, c.name]));
 
+export interface CouponAttrOut {
+  image: string;
+  termsandcondition: string;
+}
+
+export interface CouponOut {
+  id: number;
+  name: string;
+  header: string;
+  description?: string;
+  /** The object, or its JSON text for some coupons. */
+  attr: CouponAttrOut | string | null;
+  coupon_owner?: ShopOut;
+}
+
+export interface ShopOut {
+  id: number;
+  name: string;
+  category: string;
+  in_zone: number;
+  address: string | null;
+  description: string;
+  latitude: number | string;
+  longitude: number | string;
+  distance: number | null;
+  attr: { banner: string; logo: string | null; mobile?: string; telephone?: string };
+  has_coupon?: CouponOut[] | null;
+}
+
+export interface MemberOut {
+  id: number;
+  member_no: string;
+  name: string;
+  email: string;
+  photo: string | null;
+  campus: string;
+  joined_at: string;
+  isGeneric?: true;
+}
+
 function picture(origin: string, ref: PictureRef, own: string): string {
   return ref === 'own' ? origin + own : `${origin}/assets/imgs/${ref}.png`;
 }
 
-export function couponRecord(coupon: SeedCoupon, origin: string): Record<string, unknown> {
-  const record: Record<string, unknown> = { id: coupon.id, name: coupon.name, header: coupon.header };
-  if (coupon.description !== undefined) record.description = coupon.description;
-  if (coupon.attr === null) {
-    record.attr = null;
-  } else {
-    const attr = {
+export function couponRecord(coupon: SeedCoupon, origin: string): CouponOut {
+  let attr: CouponOut['attr'] = null;
+  if (coupon.attr !== null) {
+    const object = {
       image: picture(origin, coupon.attr.image, `/pictures/coupon/${coupon.id}.png`),
       termsandcondition: coupon.attr.termsandcondition,
     };
-    record.attr = coupon.attrAsText ? JSON.stringify(attr) : attr;
+    attr = coupon.attrAsText ? JSON.stringify(object) : object;
   }
-  return record;
+  return {
+    id: coupon.id,
+    name: coupon.name,
+    header: coupon.header,
+    ...(coupon.description !== undefined ? { description: coupon.description } : {}),
+    attr,
+  };
 }
 
 export function shopRecord(
@@ -35,14 +78,14 @@ export function shopRecord(
   data: SeedData,
   origin: string,
   options: { distance?: number | null; withCoupons?: boolean } = {},
-): Record<string, unknown> {
-  const attr: Record<string, unknown> = {
+): ShopOut {
+  const attr: ShopOut['attr'] = {
     banner: picture(origin, shop.banner, `/pictures/banner/${shop.id}.png`),
     logo: shop.logo ? `${origin}/pictures/logo/${shop.id}.png` : null,
   };
   if (shop.mobile !== undefined) attr.mobile = shop.mobile;
   if (shop.telephone !== undefined) attr.telephone = shop.telephone;
-  const record: Record<string, unknown> = {
+  const record: ShopOut = {
     id: shop.id,
     name: shop.name,
     category: categoryName.get(shop.categoryId) ?? '',
@@ -64,8 +107,8 @@ export function shopRecord(
   return record;
 }
 
-export function memberRecord(member: SeedMember, origin: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function memberRecord(member: SeedMember, origin: string): MemberOut {
+  const record: MemberOut = {
     id: member.id,
     member_no: member.member_no,
     name: member.name,

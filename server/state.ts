@@ -39,6 +39,25 @@ function hashPassword(password: string, salt: Uint8Array = randomBytes(16)): Pas
   return { salt, hash: scryptSync(password, salt, 32, SCRYPT) };
 }
 
+/**
+ * Whether two e-mail addresses are the same in any letter case. Letter by
+ * letter, two letters match only when they agree in both lower and upper case:
+ * the Kelvin sign lowers to "k" but does not upper to "K", so it matches
+ * nothing but itself; the same holds for the long s and the other look-alikes.
+ */
+export function sameAddress(a: string, b: string): boolean {
+  // No normalisation: it would turn the Kelvin sign into a plain K.
+  const x = [...a];
+  const y = [...b];
+  return (
+    x.length === y.length &&
+    x.every(
+      (c, i) =>
+        c === y[i] || (c.toLowerCase() === y[i].toLowerCase() && c.toUpperCase() === y[i].toUpperCase()),
+    )
+  );
+}
+
 export class ServerState {
   data!: SeedData;
   settings!: Setting[];
@@ -46,8 +65,6 @@ export class ServerState {
   private tokens = new Map<string, number>();
   faults = new Map<string, Fault[]>();
   log: LogEntry[] = [];
-  /** Names of the pictures uploaded since the last reset. */
-  uploads = new Set<string>();
   private static defaultHash: PasswordHash | undefined;
 
   constructor(readonly testMode: boolean) {
@@ -64,9 +81,16 @@ export class ServerState {
     this.log = [];
   }
 
+  /** Puts back the photos members uploaded before a restart. */
+  restorePhotos(photos: ReadonlyMap<number, string>): void {
+    for (const member of this.data.members) {
+      const name = photos.get(member.id);
+      if (name) member.photo = `/uploads/${name}`;
+    }
+  }
+
   memberByEmail(email: string): SeedMember | undefined {
-    const wanted = email.toLowerCase();
-    return this.data.members.find((m) => m.email.toLowerCase() === wanted);
+    return this.data.members.find((m) => sameAddress(m.email, email));
   }
 
   issueToken(member: SeedMember): string {

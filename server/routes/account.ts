@@ -1,15 +1,11 @@
 // Membership endpoints: token check, sign-in, password recovery and change, avatar upload.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Velk } from '../app.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   addError,
   ApiError,
-  INVALID_INPUT,
-  origin,
   requireMember,
+  requireNoData,
   SESSION_EXPIRED,
   type FieldErrors,
 } from '../http.ts';
@@ -18,17 +14,6 @@ import { memberRecord } from '../records.ts';
 const NOT_FOUND = 'We could not find a membership for that address.';
 const NO_MEMBERSHIP = 'No membership uses this e-mail address.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Endpoints whose data is the empty text accept only that (or nothing at all). */
-export function requireNoData(request: FastifyRequest): void {
-  const body = request.body;
-  const empty =
-    body === undefined ||
-    body === null ||
-    body === '' ||
-    (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
-  if (!empty) throw new ApiError(422, INVALID_INPUT, { body: ['This endpoint takes no data.'] });
-}
 
 const emailBody = {
   type: 'object',
@@ -50,7 +35,8 @@ const changePasswordBody = {
   properties: { current_password: passwordField, password: passwordField, password_confirm: passwordField },
 } as const;
 
-type Nullable = string | null;
+/** Control characters never belong in a password: a text per field that holds one. */
+const CONTROL = /\p{Cc}/u;
 
 const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -68,8 +54,9 @@ const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
-export async function accountRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
-  const { state } = velk;
+export const accountRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const { state, uploads } = app.velk;
   const authenticate = async (request: FastifyRequest) => {
     requireMember(state, request);
   };
@@ -82,55 +69,54 @@ export async function accountRoutes(app: FastifyInstance, { velk }: { velk: Velk
       : { status_code: 401, message: SESSION_EXPIRED };
   });
 
-  app.post<{ Body: { email: string; remember?: boolean } }>(
-    '/login',
-    { schema: { body: loginBody } },
-    async (request, reply) => {
-      const { email } = request.body;
-      if (email === '') throw new ApiError(422, NOT_FOUND, { email: ['Please enter your e-mail address.'] });
-      const member = state.memberByEmail(email);
-      if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
-      const record = memberRecord(member, origin(request));
-      reply.type('application/json; charset=utf-8');
-      // Members come back as a JSON string holding the JSON of the card list;
-      // generic members as the record itself.
-      return member.generic ? JSON.stringify(record) : JSON.stringify(JSON.stringify({ cards: [record] }));
-    },
-  );
+  app.post('/login', { schema: { body: loginBody } }, async (request, reply) => {
+    const { email } = request.body;
+    if (email === '') throw new ApiError(422, NOT_FOUND, { email: ['Please enter your e-mail address.'] });
+    const member = state.memberByEmail(email);
+    if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
+    const record = memberRecord(member, app.velk.site());
+    reply.type('application/json; charset=utf-8');
+    // Members come back as a JSON string holding the JSON of the card list;
+    // generic members as the record itself.
+    return member.generic ? JSON.stringify(record) : JSON.stringify(JSON.stringify({ cards: [record] }));
+  });
 
-  app.post<{ Body: { email: string } }>(
-    '/user/forgot-password',
-    { schema: { body: emailBody } },
-    async (request) => {
-      const { email } = request.body;
-      if (!EMAIL.test(email))
-        throw new ApiError(422, 'Please check the e-mail address.', {
-          email: ['Please enter a valid e-mail address.'],
-        });
-      const member = state.memberByEmail(email);
-      if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
-      return { message: `We have sent instructions to reset your password to ${member.email}.` };
-    },
-  );
+  app.post('/user/forgot-password', { schema: { body: emailBody } }, async (request) => {
+    const { email } = request.body;
+    if (!EMAIL.test(email))
+      throw new ApiError(422, 'Please check the e-mail address.', {
+        email: ['Please enter a valid e-mail address.'],
+      });
+    const member = state.memberByEmail(email);
+    if (!member) throw new ApiError(422, NOT_FOUND, { email: [NO_MEMBERSHIP] });
+    return { message: `We have sent instructions to reset your password to ${member.email}.` };
+  });
 
-  app.post<{ Body: { current_password: Nullable; password: Nullable; password_confirm: Nullable } }>(
+  app.post(
     '/user/changepassword',
     { schema: { body: changePasswordBody }, preValidation: authenticate },
     async (request) => {
       const member = requireMember(state, request);
       const { current_password, password, password_confirm } = request.body;
       const errors: FieldErrors = {};
-      if (!current_password) addError(errors, 'current_password', 'The current password is required.');
+      const controls = (value: string | null) => value !== null && CONTROL.test(value);
+      if (controls(current_password))
+        addError(errors, 'current_password', 'The current password may not contain control characters.');
+      else if (!current_password) addError(errors, 'current_password', 'The current password is required.');
       else if (!state.checkPassword(member, current_password))
         addError(errors, 'current_password', 'The current password is not correct.');
-      if (!password) addError(errors, 'password', 'The new password is required.');
+      if (controls(password))
+        addError(errors, 'password', 'The new password may not contain control characters.');
+      else if (!password) addError(errors, 'password', 'The new password is required.');
       else {
         if (password.length < 8)
           addError(errors, 'password', 'The new password must be at least 8 characters.');
         if (!/[A-Za-z]/.test(password) || !/\d/.test(password))
           addError(errors, 'password', 'The new password must contain a letter and a digit.');
       }
-      if (!password_confirm) addError(errors, 'password_confirm', 'Please confirm the new password.');
+      if (controls(password_confirm))
+        addError(errors, 'password_confirm', 'The confirmation may not contain control characters.');
+      else if (!password_confirm) addError(errors, 'password_confirm', 'Please confirm the new password.');
       else if (password && password_confirm !== password)
         addError(errors, 'password_confirm', 'The confirmation does not match the new password.');
       if (Object.keys(errors).length) throw new ApiError(422, 'Your password could not be changed.', errors);
@@ -181,17 +167,12 @@ export async function accountRoutes(app: FastifyInstance, { velk }: { velk: Velk
           photo: ['The picture must be a PNG, JPEG, GIF or WebP file.'],
         });
       // The stored name is ours; nothing of the client's file name is used.
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await writeFile(join(velk.uploadsDir, name), picture, { flag: 'wx' });
-      state.uploads.add(name);
-      const previous = member.photo?.startsWith('/uploads/') ? member.photo.slice(9) : null;
+      const name = await uploads.savePhoto(member.id, picture, type.ext);
       member.photo = `/uploads/${name}`;
-      if (previous && state.uploads.delete(previous))
-        await unlink(join(velk.uploadsDir, previous)).catch(() => undefined);
       return {
         message: 'Your profile photo has been updated.',
-        user_info: memberRecord(member, origin(request)),
+        user_info: memberRecord(member, app.velk.site()),
       };
     },
   );
-}
+};

@@ -1,15 +1,13 @@
 // The current promotions of all shops.
-import type { FastifyInstance } from 'fastify';
-import type { Velk } from '../app.ts';
-import { origin } from '../http.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { couponRecord, shopRecord } from '../records.ts';
 
-export async function couponRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
+export const couponRoutes: FastifyPluginAsync = async (app) => {
   const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-  app.get('/coupon/search', { schema: { querystring: noQuery } }, async (request) => {
-    const { data } = velk.state;
-    const here = origin(request);
+  app.get('/coupon/search', { schema: { querystring: noQuery } }, async () => {
+    const { data } = app.velk.state;
+    const here = app.velk.site();
     const shops = new Map(data.shops.map((s) => [s.id, s]));
     const list = data.coupons.flatMap((coupon) => {
       const owner = shops.get(coupon.shopId);
@@ -24,4 +22,4 @@ export async function couponRoutes(app: FastifyInstance, { velk }: { velk: Velk 
     });
     return { count: list.length, offset: list.length, data: list };
   });
-}
+};

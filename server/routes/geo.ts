@@ -1,6 +1,5 @@
 // A Photon-style geocoder over the gazetteer around the campus.
-import type { FastifyInstance } from 'fastify';
-import type { Velk } from '../app.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { GAZETTEER, GAZETTEER_COUNTRY, GAZETTEER_STATE, type Place } from '../seed.ts';
 
 const GAZETTEER_COUNTRY_CODE = 'AU';
@@ -46,7 +45,7 @@ function tagFilter(tags: string[]): (p: Place) => boolean {
 const list = (v: unknown): string[] =>
   Array.isArray(v) ? v.map(String) : v === undefined ? [] : [String(v)];
 
-export async function geoRoutes(app: FastifyInstance, _options: { velk: Velk }): Promise<void> {
+export const geoRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/api', async (request, reply) => {
     const q = list(request.query.q)[0] ?? '';
     const limitText = list(request.query.limit)[0];
@@ -85,4 +84,4 @@ export async function geoRoutes(app: FastifyInstance, _options: { velk: Velk }):
       })),
     };
   });
-}
+};

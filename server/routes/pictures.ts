@@ -1,13 +1,13 @@
 // Generated pictures, map tiles, the stock placeholders and uploaded avatars.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Velk } from '../app.ts';
 import * as draw from '../pictures.ts';
 import { CATEGORIES, plainName } from '../seed.ts';
+import { TileBusyError, TileRenderer, tileAddress } from '../tiles.ts';
+import { UPLOAD_NAME } from '../uploads.ts';
 
 const PICTURE_CACHE = 'public, max-age=86400';
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 const UPLOAD_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -31,8 +31,10 @@ function dealLabel(header: string): string {
   return 'DEAL';
 }
 
-export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
-  const { state } = velk;
+export const pictureRoutes: FastifyPluginAsync = async (app) => {
+  const { state, uploads } = app.velk;
+  const tiles = new TileRenderer();
+  app.addHook('onClose', () => tiles.close());
   const colourOf = (categoryId: number) => CATEGORIES.find((c) => c.id === categoryId)?.colour ?? '#607D8B';
   const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : NaN);
 
@@ -102,7 +104,7 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
   // The server's stock placeholders; the built app's own copies win when it has them.
   for (const n of [1, 2, 3]) {
     app.get(`/assets/imgs/p${n}.png`, async (_request, reply) => {
-      const own = await readFile(join(velk.www, 'assets', 'imgs', `p${n}.png`)).catch(() => null);
+      const own = await readFile(join(app.velk.www, 'assets', 'imgs', `p${n}.png`)).catch(() => null);
       if (own) return reply.type('image/png').header('Cache-Control', 'no-cache').send(own);
       return sendPng(
         reply,
@@ -113,22 +115,29 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
   }
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (request, reply) => {
-    const z = id(request.params.z);
-    const x = id(request.params.x);
-    const y = id(request.params.y.replace(/\.png$/, ''));
-    if (!request.params.y.endsWith('.png') || !(z <= 19) || !(x < 2 ** z) || !(y < 2 ** z))
-      return notFound(reply);
-    return sendPng(
-      reply,
-      draw.cached(`tile:${z}/${x}/${y}`, () => draw.tile(z, x, y)),
-    );
+    const { params } = request;
+    const where = params.y.endsWith('.png')
+      ? tileAddress(id(params.z), id(params.x), id(params.y.slice(0, -4)))
+      : null;
+    if (!where) return notFound(reply);
+    try {
+      return sendPng(reply, await tiles.get(where.z, where.x, where.y));
+    } catch (error) {
+      if (!(error instanceof TileBusyError)) throw error;
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .header('Cache-Control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send('Busy drawing tiles');
+    }
   });
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {
     const name = request.params.file;
     const match = UPLOAD_NAME.exec(name);
-    if (!match || !state.uploads.has(name)) return notFound(reply);
-    const file = await readFile(join(velk.uploadsDir, name)).catch(() => null);
+    if (!match || !uploads.has(name)) return notFound(reply);
+    const file = await readFile(uploads.path(name)).catch(() => null);
     if (!file) return notFound(reply);
     return reply
       .type(UPLOAD_TYPES[match[1]])
@@ -137,4 +146,4 @@ export async function pictureRoutes(app: FastifyInstance, { velk }: { velk: Velk
       .header('Content-Security-Policy', "default-src 'none'")
       .send(file);
   });
-}
+};

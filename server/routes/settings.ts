@@ -1,11 +1,10 @@
 // The server's switches for the app.
-import type { FastifyInstance } from 'fastify';
-import type { Velk } from '../app.ts';
-import { requireNoData } from './account.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireNoData } from '../http.ts';
 
-export async function settingsRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
+export const settingsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appsettings', async (request) => {
     requireNoData(request);
-    return velk.state.settings.map((s) => ({ ...s }));
+    return app.velk.state.settings.map((s) => ({ ...s }));
   });
-}
+};

@@ -1,7 +1,7 @@
 // Partner shops: the search, map pins, categories and the bookmarked shops.
-import type { FastifyInstance } from 'fastify';
-import type { Velk } from '../app.ts';
-import { ApiError, INVALID_INPUT, origin, type FieldErrors, addError } from '../http.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { ApiError, INVALID_INPUT, type FieldErrors, addError } from '../http.ts';
 import { shopRecord } from '../records.ts';
 import { CATEGORIES, CATEGORY_STAMP, plainName, type SeedShop } from '../seed.ts';
 
@@ -26,18 +26,6 @@ const searchBody = {
     islanding: { type: 'integer', enum: [0, 1] },
   },
 } as const;
-
-interface SearchBody {
-  category?: string[] | null;
-  'search-option'?: 'campus' | 'off-campus' | '';
-  keyword?: string;
-  offset?: number;
-  limit?: number;
-  latitude?: number | string;
-  longitude?: number | string;
-  nearby?: 0 | 1;
-  islanding?: 0 | 1;
-}
 
 const NUMERIC = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
@@ -68,11 +56,12 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 const byName = (a: SeedShop, b: SeedShop) =>
   plainName(a.name).localeCompare(plainName(b.name), 'en', { sensitivity: 'base' }) || a.id - b.id;
 
-export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
-  const { state } = velk;
+export const shopRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const { state } = app.velk;
   const categoryName = new Map(CATEGORIES.map((c) => [c.id, c.name]));
 
-  app.post<{ Body: SearchBody }>('/shop/search', { schema: { body: searchBody } }, async (request) => {
+  app.post('/shop/search', { schema: { body: searchBody } }, async (request) => {
     const body = request.body;
     const errors: FieldErrors = {};
     const lat = coordinate(body.latitude, 'latitude', 90, errors);
@@ -86,7 +75,7 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     }
     if (Object.keys(errors).length) throw new ApiError(422, INVALID_INPUT, errors);
     const { data } = state;
-    const here = origin(request);
+    const here = app.velk.site();
     const located = lat !== undefined && lng !== undefined;
     const distance = (s: SeedShop) =>
       located ? Math.round(distanceKm(lat, lng, Number(s.latitude), Number(s.longitude)) * 100) / 100 : null;
@@ -128,18 +117,14 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     properties: { shopid: { type: 'integer' }, color: { type: 'string', enum: ['yellow', 'purple', 'me2'] } },
   } as const;
 
-  app.post<{ Body: { shopid: number; color?: 'yellow' | 'purple' | 'me2' } }>(
-    '/shop/map-pins',
-    { schema: { body: pinBody } },
-    async (request) => {
-      const { shopid, color } = request.body;
-      if (shopid !== 0 && shopid !== -1 && !state.data.shops.some((s) => s.id === shopid)) {
-        throw new ApiError(422, INVALID_INPUT, { shopid: ['No shop has this id.'] });
-      }
-      const colour = color ?? (shopid === 0 ? 'purple' : shopid === -1 ? 'me2' : 'yellow');
-      return { pin: `${origin(request)}/pictures/pin/${colour}.png` };
-    },
-  );
+  app.post('/shop/map-pins', { schema: { body: pinBody } }, async (request) => {
+    const { shopid, color } = request.body;
+    if (shopid !== 0 && shopid !== -1 && !state.data.shops.some((s) => s.id === shopid)) {
+      throw new ApiError(422, INVALID_INPUT, { shopid: ['No shop has this id.'] });
+    }
+    const colour = color ?? (shopid === 0 ? 'purple' : shopid === -1 ? 'me2' : 'yellow');
+    return { pin: `${app.velk.site()}/pictures/pin/${colour}.png` };
+  });
 
   const categoryQuery = {
     type: 'object',
@@ -147,8 +132,8 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     properties: { updated_at: { type: 'string', maxLength: 64 } },
   } as const;
 
-  app.get('/shop/category', { schema: { querystring: categoryQuery } }, async (request) => {
-    const here = origin(request);
+  app.get('/shop/category', { schema: { querystring: categoryQuery } }, async () => {
+    const here = app.velk.site();
     // The whole list every time: the app replaces its cache with each reply.
     return {
       category: CATEGORIES.map((c) => ({
@@ -172,22 +157,18 @@ export async function shopRoutes(app: FastifyInstance, { velk }: { velk: Velk })
     },
   } as const;
 
-  app.get<{ Querystring: { id: string } }>(
-    '/shop/bookmark',
-    { schema: { querystring: bookmarkQuery } },
-    async (request) => {
-      const text = request.query.id;
-      const parts = text === '' || text === 'null' ? [] : text.split(',');
-      if (parts.some((p) => !/^\d{1,9}$/.test(p)) || parts.length > 200) {
-        throw new ApiError(422, INVALID_INPUT, {
-          id: ['The id must list shop numbers separated by commas.'],
-        });
-      }
-      const { data } = state;
-      const here = origin(request);
-      const ids = [...new Set(parts.map(Number))];
-      const shops = ids.flatMap((id) => data.shops.filter((s) => s.id === id));
-      return { count: shops.length, offset: shops.length, data: shops.map((s) => shopRecord(s, data, here)) };
-    },
-  );
-}
+  app.get('/shop/bookmark', { schema: { querystring: bookmarkQuery } }, async (request) => {
+    const text = request.query.id;
+    const parts = text === '' || text === 'null' ? [] : text.split(',');
+    if (parts.some((p) => !/^\d{1,9}$/.test(p)) || parts.length > 200) {
+      throw new ApiError(422, INVALID_INPUT, {
+        id: ['The id must list shop numbers separated by commas.'],
+      });
+    }
+    const { data } = state;
+    const here = app.velk.site();
+    const ids = [...new Set(parts.map(Number))];
+    const shops = ids.flatMap((id) => data.shops.filter((s) => s.id === id));
+    return { count: shops.length, offset: shops.length, data: shops.map((s) => shopRecord(s, data, here)) };
+  });
+};

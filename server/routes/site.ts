@@ -1,14 +1,10 @@
 // The built app, the outside sign-up page, and what unknown addresses get.
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import type { Velk } from '../app.ts';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { basename } from 'node:path';
 import { envelope, sendJson } from '../http.ts';
+import { isHashedFile, pickEncoding, StaticFiles, type StaticFile } from '../static-files.ts';
 
-/** Build output names carry a content hash (main-ABCD1234.js): those never change. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const SIGNUP_PAGE = `<!doctype html>
@@ -49,45 +45,60 @@ const NOT_BUILT = `<!doctype html>
 
 const OWN_PREFIXES = ['/api/', '/geo/', '/__test/', '/pictures/', '/tiles/', '/uploads/'];
 
-/** Registers at the root, so that the static file decorations and the fallback apply everywhere. */
-export async function siteRoutes(app: FastifyInstance, velk: Velk): Promise<void> {
-  const { www } = velk;
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile, cacheControl: string) {
+  const encoding = pickEncoding(request.headers['accept-encoding'], file);
+  const etag = encoding ? `${file.etag.slice(0, -1)}-${encoding}"` : file.etag;
+  reply
+    .header('Cache-Control', cacheControl)
+    .header('ETag', etag)
+    .header('Last-Modified', file.modified)
+    .header('Vary', 'Accept-Encoding');
+  const wanted = request.headers['if-none-match'];
+  if (wanted && wanted.split(',').some((t) => t.trim().replace(/^W\//, '') === etag))
+    return reply.code(304).send();
+  if (encoding) reply.header('Content-Encoding', encoding);
+  return reply.type(file.type).send(encoding ? file[encoding] : file.identity);
+}
+
+/** The built app, with the sign-up page and the fallback for every address no other route answers. */
+async function site(app: FastifyInstance): Promise<void> {
+  const files = new StaticFiles(app.velk.www);
+  app.addHook('onReady', () => {
+    void files.warm();
+  });
 
   app.get('/signup', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(SIGNUP_PAGE),
   );
 
-  await app.register(fastifyStatic, {
-    root: www,
-    wildcard: true,
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    dotfiles: 'ignore',
-    suppressWarning: true,
-    setHeaders(reply, path) {
-      reply.header('Cache-Control', HASHED.test(basename(path)) ? IMMUTABLE : 'no-cache');
-    },
-  });
-
-  app.setNotFoundHandler(async (request, reply) => {
+  const fallback = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) return sendJson(reply, 404, envelope('There is no such endpoint.'));
     if (
       OWN_PREFIXES.some((p) => path.startsWith(p)) ||
       (request.method !== 'GET' && request.method !== 'HEAD')
-    ) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
+    )
+      return notFound(reply);
+    const file = await files.get(path.endsWith('/') ? path + 'index.html' : path);
+    if (file) return sendFile(request, reply, file, isHashedFile(path) ? IMMUTABLE : 'no-cache');
     // Screen addresses go to the app; a missing file stays a 404.
-    if (/\.[A-Za-z0-9]+$/.test(basename(path)))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const index = join(www, 'index.html');
-    const html = existsSync(index) ? await readFile(index) : null;
+    if (/\.[A-Za-z0-9]+$/.test(basename(path))) return notFound(reply);
+    const index = await files.get('/index.html');
+    if (index) return sendFile(request, reply, index, 'no-cache');
     return reply
-      .code(html ? 200 : 503)
+      .code(503)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(html ?? NOT_BUILT);
-  });
+      .send(NOT_BUILT);
+  };
+
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: fallback });
+  app.setNotFoundHandler(fallback);
 }
+
+/** Registered at the root, so that its fallback applies to every address. */
+export const siteRoutes = fp(site, { name: 'velk-site' });

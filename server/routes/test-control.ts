@@ -1,10 +1,7 @@
 // The control interface of test mode: reset, settings, tokens, faults and the request log.
-import type { FastifyInstance } from 'fastify';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Velk } from '../app.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError } from '../http.ts';
-import type { Fault } from '../state.ts';
 
 const faultBody = {
   type: 'object',
@@ -26,19 +23,18 @@ const settingValue = { type: ['number', 'string', 'null'], maxLength: 200 } as c
 /** API paths are named without their /api/ prefix; a leading slash is forgiven. */
 const endpointName = (text: string) => text.replace(/^\/?api\//, '').replace(/^\/(?!geo\/)/, '');
 
-export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: Velk }): Promise<void> {
-  const { state } = velk;
+export const testControlRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const { state, uploads } = app.velk;
 
   app.post('/reset', async () => {
-    const uploaded = [...state.uploads];
     state.reset();
-    state.uploads.clear();
-    await Promise.all(uploaded.map((name) => rm(join(velk.uploadsDir, name), { force: true })));
+    await uploads.clear();
     return { ok: true };
   });
 
   // A value of null takes the setting out of the list altogether.
-  app.post<{ Body: Record<string, number | string | null> }>(
+  app.post(
     '/settings',
     { schema: { body: { type: 'object', additionalProperties: settingValue, maxProperties: 20 } } },
     async (request) => {
@@ -53,7 +49,7 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/token',
     {
       schema: {
@@ -75,20 +71,16 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
     },
   );
 
-  app.post<{ Body: Fault & { endpoint: string } }>(
-    '/fault',
-    { schema: { body: faultBody } },
-    async (request) => {
-      const { endpoint, ...fault } = request.body;
-      const name = endpointName(endpoint);
-      const queue = state.faults.get(name) ?? [];
-      queue.push({ ...fault });
-      state.faults.set(name, queue);
-      return { endpoint: name, faults: queue };
-    },
-  );
+  app.post('/fault', { schema: { body: faultBody } }, async (request) => {
+    const { endpoint, ...fault } = request.body;
+    const name = endpointName(endpoint);
+    const queue = state.faults.get(name) ?? [];
+    queue.push({ ...fault });
+    state.faults.set(name, queue);
+    return { endpoint: name, faults: queue };
+  });
 
-  app.post<{ Body: { endpoint?: string } | undefined }>(
+  app.post(
     '/fault/clear',
     {
       schema: {
@@ -107,7 +99,7 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
     },
   );
 
-  app.get<{ Querystring: { path?: string } }>(
+  app.get(
     '/log',
     {
       schema: {
@@ -128,4 +120,4 @@ export async function testControlRoutes(app: FastifyInstance, { velk }: { velk: 
     state.log = [];
     return { ok: true };
   });
-}
+};

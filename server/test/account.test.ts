@@ -2,6 +2,7 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, post, reset, tokenFor, useServer } from './helpers.ts';
 import { encodePng } from '../png.ts';
+import type { Setting } from '../state.ts';
 
 const server = useServer();
 const AVA = 'ava.member@velk.example';
@@ -25,7 +26,7 @@ describe('validate', () => {
 
 describe('appsettings', () => {
   test('lists the settings for the empty-text body and refuses data', async () => {
-    const reply = await call(server.base, 'POST', '/api/appsettings', { body: '""' });
+    const reply = await call<Setting[]>(server.base, 'POST', '/api/appsettings', { body: '""' });
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.json[0], { settings_name: 'enable_login', settings_value: 1 });
     assert.ok(reply.json.length >= 3);
@@ -36,12 +37,12 @@ describe('appsettings', () => {
 
   test('follows the test-mode settings, including removal', async () => {
     await post(server.base, '/__test/settings', { enable_login: '0' });
-    let list = (await post(server.base, '/api/appsettings', '')).json;
+    let list = (await post<Setting[]>(server.base, '/api/appsettings', '')).json;
     assert.deepEqual(list[0], { settings_name: 'enable_login', settings_value: '0' });
     await post(server.base, '/__test/settings', { enable_login: null });
-    list = (await post(server.base, '/api/appsettings', '')).json;
+    list = (await post<Setting[]>(server.base, '/api/appsettings', '')).json;
     assert.equal(
-      list.some((s: { settings_name: string }) => s.settings_name === 'enable_login'),
+      list.some((s) => s.settings_name === 'enable_login'),
       false,
     );
   });
@@ -49,7 +50,7 @@ describe('appsettings', () => {
 
 describe('login', () => {
   test('member form: a JSON string holding the card list', async () => {
-    const reply = await post(server.base, '/api/login', { email: AVA, remember: false });
+    const reply = await post<string>(server.base, '/api/login', { email: AVA, remember: false });
     assert.equal(reply.status, 200);
     assert.equal(typeof reply.json, 'string');
     const inner = JSON.parse(reply.json);
@@ -68,11 +69,28 @@ describe('login', () => {
   });
 
   test('matches the address in any case but answers with the stored spelling', async () => {
-    const reply = await post(server.base, '/api/login', {
+    const reply = await post<string>(server.base, '/api/login', {
       email: 'Ava.Member@velk.example',
       remember: false,
     });
     assert.equal(JSON.parse(reply.json).cards[0].email, AVA);
+  });
+
+  test('case folding never lets a look-alike letter stand for another', async () => {
+    const cases: [string, boolean][] = [
+      ['BEN.MEMBER@VELK.EXAMPLE', true],
+      ['ben.member@vel\u212A.example', false], // the Kelvin sign
+      ['ben.member@vel\u212a.example'.toUpperCase(), false],
+      ['generic.member@velk.example'.replace('i', '\u0131'), false], // dotless i
+      ['generic.member@velk.example'.replace('i', '\u0130'), false], // dotted capital I
+      ['ava.member@velk.e\u0445ample', false], // Cyrillic ha
+    ];
+    for (const [email, found] of cases) {
+      const login = await post(server.base, '/api/login', { email, remember: false });
+      assert.equal(login.status, found ? 200 : 422, email);
+      const forgot = await post(server.base, '/api/user/forgot-password', { email });
+      assert.equal(forgot.status, found ? 200 : 422, email);
+    }
   });
 
   test('refuses unknown, empty, over-long, mistyped and extra input with 422', async () => {
@@ -144,6 +162,39 @@ describe('changepassword', () => {
     assert.ok(missing.json.errors.current_password);
   });
 
+  test('refuses control characters with a text for each field that holds one', async () => {
+    const token = await tokenFor(server.base, AVA);
+    for (const control of ['\u0000', '\n', '\t', '\u007f', '\u0085']) {
+      const reply = await post(
+        server.base,
+        '/api/user/changepassword',
+        body(`velk-pass-2026${control}`, `new-pass${control}1`, 'new-pass-1'),
+        token,
+      );
+      assert.equal(reply.status, 422, JSON.stringify(control));
+      assert.deepEqual(Object.keys(reply.json.errors), ['current_password', 'password', 'password_confirm']);
+      assert.match(reply.json.errors.current_password[0], /control characters/);
+      assert.match(reply.json.errors.password[0], /control characters/);
+      assert.doesNotMatch(reply.json.errors.password_confirm[0], /control characters/);
+    }
+    const confirm = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'new-pass-1', 'new-pass-1\r'),
+      token,
+    );
+    assert.deepEqual(Object.keys(confirm.json.errors), ['password_confirm']);
+    assert.match(confirm.json.errors.password_confirm[0], /control characters/);
+    // Nothing was changed by the refused requests.
+    const ok = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'new-pass-1', 'new-pass-1'),
+      token,
+    );
+    assert.equal(ok.status, 200, ok.text);
+  });
+
   test('changes the password, after which only the new one is accepted', async () => {
     const token = await tokenFor(server.base, AVA);
     const ok = await post(
@@ -194,7 +245,7 @@ describe('upload-avatar', () => {
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
     // The member record follows, and a reset forgets the upload.
-    const login = await post(server.base, '/api/login', { email: AVA, remember: false });
+    const login = await post<string>(server.base, '/api/login', { email: AVA, remember: false });
     assert.equal(JSON.parse(login.json).cards[0].photo, photo);
     await reset(server.base);
     assert.equal((await fetch(photo)).status, 404);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
+import type { CouponOut, MemberOut, ShopOut } from '../records.ts';
 
 export interface Harness {
   base: string;
@@ -38,35 +39,56 @@ export function useServer(): Harness {
   return harness;
 }
 
-export interface Reply {
+/**
+ * The reply fields the tests read, by name. Which of them a given reply holds
+ * is what the tests assert; a test that reads another shape names it (`call<string>`).
+ */
+export interface Body {
+  message: string;
+  errors: Record<string, string[]>;
+  status_code: number;
+  pin: string;
+  token: string;
+  isGeneric: boolean;
+  email: string;
+  /** After an upload, so the photo is set. */
+  user_info: MemberOut & { photo: string };
+  count: number;
+  offset: number;
+  data: (ShopOut & CouponOut)[];
+  category: ({ id: number; name: string } & Record<'png0' | 'png1' | 'image0', string>)[];
+  updated_at: string;
+}
+
+export interface Reply<T = Body> {
   status: number;
   headers: Headers;
   text: string;
-  json: any;
+  json: T;
 }
 
-export async function call(
+export async function call<T = Body>(
   base: string,
   method: string,
   path: string,
   options: { body?: string | FormData | Buffer; headers?: Record<string, string>; token?: string } = {},
-): Promise<Reply> {
+): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const res = await fetch(base + path, { method, body: options.body, headers });
   const text = await res.text();
-  let json: any;
+  let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: res.status, headers: res.headers, text, json };
+  return { status: res.status, headers: res.headers, text, json: json as T };
 }
 
 /** POSTs JSON text the way the app does: as text/plain. */
-export function post(base: string, path: string, data: unknown, token?: string): Promise<Reply> {
-  return call(base, 'POST', path, {
+export function post<T = Body>(base: string, path: string, data: unknown, token?: string): Promise<Reply<T>> {
+  return call<T>(base, 'POST', path, {
     body: JSON.stringify(data),
     headers: { 'content-type': 'text/plain' },
     token,

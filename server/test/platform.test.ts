@@ -2,9 +2,12 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { call, INDEX_HTML, post, reset, tokenFor, useServer } from './helpers.ts';
 import { buildServer } from '../app.ts';
+import type { LogEntry, Setting } from '../state.ts';
 
 const server = useServer();
 beforeEach(() => reset(server.base));
@@ -102,6 +105,79 @@ describe('headers', () => {
   });
 });
 
+describe('compressed replies', () => {
+  const raw = (path: string, encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve) =>
+      http.get(server.base + path, { headers: { 'accept-encoding': encoding } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+      }),
+    );
+
+  test('API replies are compressed as the client accepts; small ones are not', async () => {
+    const plain = await raw('/api/coupon/search?', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const list = JSON.parse(plain.body.toString());
+    const br = await raw('/api/coupon/search?', 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.headers['cache-control'], 'no-store');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(br.body).toString()), list);
+    const gzip = await raw('/api/coupon/search?', 'gzip;q=1, br;q=0');
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(gunzipSync(gzip.body).toString()), list);
+    const small = await raw('/api/shop/category?updated_at=', 'br');
+    assert.equal(small.headers['content-encoding'], 'br');
+    const tiny = await raw('/api/shop/bookmark?id=&search-option=bookmark', 'br');
+    assert.equal(tiny.headers['content-encoding'], undefined);
+    assert.deepEqual(JSON.parse(tiny.body.toString()), { count: 0, offset: 0, data: [] });
+  });
+});
+
+describe('addresses handed out', () => {
+  const withHost = (path: string, body: string, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(server.base);
+      const request = http.request(
+        { hostname, port, path, method: body ? 'POST' : 'GET', headers: { host } },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c) => chunks.push(c));
+          r.on('end', () => resolve(Buffer.concat(chunks).toString()));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  test('start with the server own address whatever Host the request names', async () => {
+    for (const [path, body] of [
+      ['/api/shop/map-pins', '{"shopid":3}'],
+      ['/api/shop/search', '{"limit":3}'],
+      ['/api/shop/category?updated_at=', ''],
+      ['/api/coupon/search?', ''],
+      ['/api/shop/bookmark?id=3&search-option=bookmark', ''],
+      ['/api/login', '{"email":"ben.member@velk.example","remember":false}'],
+    ]) {
+      const text = await withHost(path, body, 'evil.example');
+      const addresses = text.match(/https?:\/\/[^"\\]+/g) ?? [];
+      assert.ok(addresses.length > 0, path);
+      for (const address of addresses)
+        assert.ok(address.startsWith(server.base + '/'), `${path}: ${address}`);
+    }
+  });
+
+  test('follow the configured site address', async () => {
+    const app = await buildServer({ siteUrl: 'https://velk.example:9443/ignored/path' });
+    try {
+      const reply = await app.inject({ method: 'POST', url: '/api/shop/map-pins', payload: '{"shopid":0}' });
+      assert.equal(reply.json().pin, 'https://velk.example:9443/pictures/pin/purple.png');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the built app', () => {
   test('index.html is not cached, hashed files are immutable and compressed', async () => {
     const index = await call(server.base, 'GET', '/');
@@ -120,6 +196,80 @@ describe('the built app', () => {
       }),
     );
     assert.match(brotliDecompressSync(raw).toString(), /^console\.log/);
+  });
+
+  test('files the build names with a hash are immutable; every other file is revalidated', async () => {
+    const names: [string, boolean][] = [
+      ['chunk-6D4K10jD.js', true],
+      ['chunk-DX-PgUX-.js', true],
+      ['chunk-Bq_pYonO.js', true],
+      ['main-LJZTDC5W.js', true],
+      ['styles-KHXV4EGU.css', true],
+      ['media/font-AB12cd34.woff2', true],
+      ['ngsw-worker.js', false],
+      ['safety-worker.js', false],
+      ['worker-basic.min.js', false],
+      ['manifest.webmanifest', false],
+      ['assets/imgs/yellow-pin.png', false],
+      ['assets/imgs/icon-settings.png', false],
+      ['assets/leaflet/chunk-6D4K10jD.js', false],
+    ];
+    mkdirSync(join(server.www, 'media'), { recursive: true });
+    for (const [name] of names) {
+      mkdirSync(dirname(join(server.www, name)), { recursive: true });
+      writeFileSync(join(server.www, name), `/* ${name} */\n`.repeat(100));
+    }
+    for (const [name, hashed] of names) {
+      const res = await fetch(`${server.base}/${name}`);
+      assert.equal(res.status, 200, name);
+      assert.equal(
+        res.headers.get('cache-control'),
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        name,
+      );
+      assert.equal(await res.text(), `/* ${name} */\n`.repeat(100), name);
+    }
+  });
+
+  test('a file is compressed once: the same bytes and tag each time, 304 for a known tag', async () => {
+    const fetchRaw = (encoding: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve) =>
+        http.get(
+          server.base + '/main-ABCD1234.js',
+          { headers: { 'accept-encoding': encoding, ...headers } },
+          (r) => {
+            const chunks: Buffer[] = [];
+            r.on('data', (c) => chunks.push(c));
+            r.on('end', () =>
+              resolve({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(chunks) }),
+            );
+          },
+        ),
+      );
+    const [a, b] = [await fetchRaw('br'), await fetchRaw('br')];
+    assert.equal(a.headers['content-encoding'], 'br');
+    assert.equal(a.headers.vary, 'Accept-Encoding');
+    assert.deepEqual(a.body, b.body);
+    assert.equal(a.headers.etag, b.headers.etag);
+    const gzip = await fetchRaw('gzip, deflate');
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(gzip.body).toString(), /^console\.log/);
+    assert.notEqual(gzip.headers.etag, a.headers.etag);
+    const plain = await fetchRaw('identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.body.toString(), /^console\.log/);
+    const again = await fetchRaw('br', { 'if-none-match': String(a.headers.etag) });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    // A rebuilt file is picked up, not served from what was kept.
+    const file = join(server.www, 'main-ABCD1234.js');
+    const before = readFileSync(file);
+    try {
+      writeFileSync(file, 'console.log("rebuilt");\n'.repeat(300));
+      assert.match(brotliDecompressSync((await fetchRaw('br')).body).toString(), /rebuilt/);
+    } finally {
+      writeFileSync(file, before);
+    }
   });
 
   test('screen addresses fall back to index.html; missing files stay 404', async () => {
@@ -157,9 +307,15 @@ describe('the built app', () => {
   });
 });
 
+interface Feature {
+  type: string;
+  geometry: { type: string; coordinates: [number, number] };
+  properties: Record<string, string>;
+}
+
 describe('geocoder', () => {
   const geo = async (query: string) => {
-    const reply = await call(server.base, 'GET', '/geo/api?' + query);
+    const reply = await call<{ type: string; features: Feature[] }>(server.base, 'GET', '/geo/api?' + query);
     assert.equal(reply.status, 200, reply.text);
     return reply.json;
   };
@@ -182,12 +338,10 @@ describe('geocoder', () => {
     assert.equal((await geo('q=Orlenby&limit=2')).features.length, 2);
     assert.equal((await geo('q=Orlenby')).features[0].properties.name, 'Orlenby');
     const streets = await geo('q=Orlenby&layer=street&zoom=3');
-    assert.ok(
-      streets.features.length > 0 && streets.features.every((f: any) => f.properties.type === 'street'),
-    );
+    assert.ok(streets.features.length > 0 && streets.features.every((f) => f.properties.type === 'street'));
     const parks = await geo('q=park&osm_tag=leisure:park');
     assert.deepEqual(
-      parks.features.map((f: any) => f.properties.name),
+      parks.features.map((f) => f.properties.name),
       ['Fennick Park Oval'],
     );
     assert.equal((await geo('q=Orlenby&countrycode=au')).features[0].properties.name, 'Orlenby');
@@ -255,9 +409,9 @@ describe('test control', () => {
     );
     await call(server.base, 'GET', '/api/shop/bookmark?id=12%2C7&search-option=bookmark');
     await call(server.base, 'GET', '/api/shop/category');
-    const log = (await call(server.base, 'GET', '/__test/log')).json;
+    const log = (await call<LogEntry[]>(server.base, 'GET', '/__test/log')).json;
     assert.deepEqual(
-      log.map((e: any) => [e.method, e.path, e.query]),
+      log.map((e) => [e.method, e.path, e.query]),
       [
         ['POST', 'appsettings', null],
         ['GET', 'coupon/search', ''],
@@ -268,7 +422,7 @@ describe('test control', () => {
     assert.equal(log[0].body, '""');
     // HTTP drops the trailing blank of "Bearer " with an empty token.
     assert.equal(log[0].headers.authorization, 'Bearer');
-    const only = (await call(server.base, 'GET', '/__test/log?path=coupon/search')).json;
+    const only = (await call<LogEntry[]>(server.base, 'GET', '/__test/log?path=coupon/search')).json;
     assert.equal(only.length, 1);
     await post(server.base, '/__test/log/clear', {});
     assert.deepEqual((await call(server.base, 'GET', '/__test/log')).json, []);
@@ -277,9 +431,46 @@ describe('test control', () => {
   test('reset brings settings back; bad control input is refused', async () => {
     await post(server.base, '/__test/settings', { enable_login: 0 });
     await reset(server.base);
-    assert.equal((await post(server.base, '/api/appsettings', '')).json[0].settings_value, 1);
+    assert.equal((await post<Setting[]>(server.base, '/api/appsettings', '')).json[0].settings_value, 1);
     assert.equal((await post(server.base, '/__test/fault', { status: 500 })).status, 422);
     assert.equal((await post(server.base, '/__test/token', { email: 'nobody@velk.example' })).status, 404);
+  });
+
+  test('answers no other origin: no CORS, and foreign pages are refused', async () => {
+    const refused: Record<string, string>[] = [
+      { origin: 'http://evil.example' },
+      { origin: 'null' },
+      { origin: server.base.replace('127.0.0.1', 'localhost') },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+    ];
+    for (const path of ['/__test/token', '/__test/reset', '/__test/log']) {
+      for (const headers of refused) {
+        const reply = await call(server.base, path === '/__test/log' ? 'GET' : 'POST', path, {
+          body: path === '/__test/log' ? undefined : JSON.stringify({ email: 'ava.member@velk.example' }),
+          headers,
+        });
+        assert.equal(reply.status, 403, `${path} ${JSON.stringify(headers)}`);
+        assert.equal(reply.headers.get('access-control-allow-origin'), null);
+        assert.equal(reply.json.token, undefined);
+      }
+      const preflight = await call(server.base, 'OPTIONS', path, {
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+      });
+      assert.notEqual(preflight.status, 204);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    }
+    // The server's own pages and callers outside a browser are answered, still without CORS.
+    const allowed: Record<string, string>[] = [{ origin: server.base, 'sec-fetch-site': 'same-origin' }, {}];
+    for (const headers of allowed) {
+      const own = await call(server.base, 'POST', '/__test/token', {
+        body: JSON.stringify({ email: 'ava.member@velk.example' }),
+        headers,
+      });
+      assert.equal(own.status, 200, JSON.stringify(headers));
+      assert.equal(typeof own.json.token, 'string');
+      assert.equal(own.headers.get('access-control-allow-origin'), null);
+    }
   });
 
   test('is absent outside test mode', async () => {

@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import { call, post, useServer } from './helpers.ts';
 import { CAMPUS } from '../seed.ts';
 import { distanceKm, NEARBY_KM } from '../routes/shops.ts';
+import type { ShopOut } from '../records.ts';
 
 const server = useServer();
 
-type Shop = Record<string, any>;
+type Shop = ShopOut;
 const search = async (body: unknown) => {
   const reply = await post(server.base, '/api/shop/search', body);
   assert.equal(reply.status, 200, reply.text);
@@ -78,7 +79,7 @@ describe('shop/search', () => {
     assert.ok(distances.every((d) => typeof d === 'number' && Number(d.toFixed(2)) === d));
     assert.deepEqual(
       distances,
-      [...distances].sort((a, b) => a - b),
+      [...distances].sort((a, b) => Number(a) - Number(b)),
     );
     const first = near.data[0];
     assert.equal(
@@ -89,8 +90,11 @@ describe('shop/search', () => {
     );
     const nearby = await search({ ...body, nearby: 1 });
     assert.ok(nearby.count > 0 && nearby.count < near.count);
-    assert.ok(nearby.data.every((s) => s.distance <= NEARBY_KM));
-    assert.equal(nearby.count, near.data.filter((s) => s.distance <= NEARBY_KM).length);
+    assert.ok(nearby.data.every((s) => s.distance !== null && s.distance <= NEARBY_KM));
+    assert.equal(
+      nearby.count,
+      near.data.filter((s) => s.distance !== null && s.distance <= NEARBY_KM).length,
+    );
     // Numeric texts, as the mock position sends them, count the same.
     const texts = await search({
       latitude: String(CAMPUS.latitude),
@@ -209,11 +213,11 @@ describe('shop/category', () => {
       const reply = await call(server.base, 'GET', '/api/shop/category' + query);
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.json.updated_at, 'string');
-      const ids = reply.json.category.map((c: { id: number }) => c.id);
+      const ids = reply.json.category.map((c) => c.id);
       assert.equal(ids.length, 9);
       assert.ok(Math.max(...ids) > ids.length, 'ids leave a gap');
       for (const c of reply.json.category) {
-        for (const key of ['png0', 'png1', 'image0'])
+        for (const key of ['png0', 'png1', 'image0'] as const)
           assert.ok(c[key].startsWith(server.base + '/pictures/category/'));
       }
     }
@@ -236,7 +240,7 @@ describe('shop/bookmark', () => {
     );
     assert.equal(reply.status, 200);
     assert.deepEqual(
-      reply.json.data.map((s: Shop) => s.id),
+      reply.json.data.map((s) => s.id),
       [12, 7],
     );
     assert.equal(reply.json.count, 2);
@@ -265,10 +269,11 @@ describe('coupon/search', () => {
     assert.equal(reply.json.count, reply.json.data.length);
     assert.ok(reply.json.count > 40);
     for (const coupon of reply.json.data) {
-      assert.equal(typeof coupon.coupon_owner.id, 'number');
-      assert.equal('has_coupon' in coupon.coupon_owner, false);
+      const owner = coupon.coupon_owner;
+      assert.equal(typeof owner?.id, 'number');
+      assert.equal(owner && 'has_coupon' in owner, false);
     }
-    const attrs = reply.json.data.map((c: Shop) => c.attr);
+    const attrs = reply.json.data.map((c) => c.attr);
     assert.ok(
       attrs.some((a: unknown) => typeof a === 'string') &&
         attrs.some((a: unknown) => a && typeof a === 'object'),

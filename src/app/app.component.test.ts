@@ -164,16 +164,18 @@ describe('MyApp start-up', () => {
       { os: 'ios', available: false, canRequest: false, alert: IOS_ALERT, requests: 0 },
       { os: 'ios', available: true, canRequest: false, alert: null, requests: 0 },
       { os: 'android', available: false, canRequest: true, alert: null, requests: 1 },
+      { os: 'android', available: false, canRequest: true, requestFails: true, alert: null, requests: 1 },
       { os: 'android', available: false, canRequest: false, alert: ANDROID_ALERT, requests: 0 },
       { os: 'android', available: true, canRequest: true, alert: null, requests: 0 },
       { os: 'web', available: false, canRequest: true, alert: null, requests: 0 },
     ] as const)(
       '$os, available $available, request possible $canRequest',
-      async ({ os, available, canRequest, alert, requests }) => {
+      async ({ os, available, canRequest, alert, requests, ...rest }) => {
         configure();
         platform.platform = os;
         location.available = available;
         location.canRequest = canRequest;
+        location.requestFails = 'requestFails' in rest;
         await start();
         expect(alerts.created.map((a) => a.options)).toEqual(alert ? [alert] : []);
         expect(location.requests).toBe(requests);

@@ -89,6 +89,7 @@ export class FakeLocationCheck extends LocationServiceCheck {
   canRequest = true;
   requests = 0;
   fail = false;
+  requestFails = false;
   async isAvailable() {
     if (this.fail) throw new Error('no answer');
     return this.available;
@@ -98,6 +99,7 @@ export class FakeLocationCheck extends LocationServiceCheck {
   }
   async requestHighAccuracy() {
     this.requests++;
+    if (this.requestFails) throw new Error('request refused');
   }
 }
 

@@ -124,14 +124,23 @@ describe('OptionSignLogPage', () => {
     }
   });
 
-  it('shows a message passed by sign-out once, as a toast', async () => {
-    await open({}, 'Logout Successfully');
+  it('shows a message passed by sign-out as a toast once the screen is active, and only the first time', async () => {
+    const fixture = await open({}, 'Logout Successfully');
+    expect(data.presentToast).not.toHaveBeenCalled();
+    fixture.componentInstance.ionViewDidEnter();
+    // Not while the stack is still reporting its change, which closes toasts.
+    expect(data.presentToast).not.toHaveBeenCalled();
+    await settle();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle();
     expect(data.presentToast).toHaveBeenCalledTimes(1);
     expect(data.presentToast).toHaveBeenCalledWith('Logout Successfully');
   });
 
   it('shows the two three-line buttons', async () => {
     const fixture = await open();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
     expect(buttons.map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent))).toEqual([
       ["I'm a", 'MY Velk Rewards', 'Member'],

@@ -25,6 +25,7 @@ export class OptionSignLogPage implements OnInit {
   /** The server's reply decided the setting; a stored list read later no longer counts. */
   private settledByReply = false;
   private busy = false;
+  private messageShown = false;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
@@ -33,12 +34,19 @@ export class OptionSignLogPage implements OnInit {
   private readonly navigation = inject(NavigationService);
 
   ngOnInit(): void {
-    const message = this.message();
-    if (message) void this.data.presentToast(message);
     void this.fetchSettings();
     void this.settings.stored().then((enabled) => {
       if (enabled !== undefined && !this.settledByReply) this.enableLogin.set(enabled);
     });
+  }
+
+  ionViewDidEnter(): void {
+    const message = this.message();
+    if (!message || this.messageShown) return;
+    this.messageShown = true;
+    // The stack reports its change just after this screen is active, and every
+    // screen change closes the toast: present it once that report has gone out.
+    setTimeout(() => void this.data.presentToast(message), 0);
   }
 
   private async fetchSettings(): Promise<void> {

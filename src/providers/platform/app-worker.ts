@@ -14,6 +14,7 @@ export class AppWorker {
     if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     setTimeout(() => {
       navigator.serviceWorker
+        // Angular's worker inside ours, which keeps it away from server requests (src/app-worker.js).
         .register('app-worker.js')
         .catch((e: unknown) => console.warn('Offline cache unavailable', e));
     }, delayMs);

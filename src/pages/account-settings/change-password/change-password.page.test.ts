@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ChangePasswordPage } from './change-password.page';
+import { ChangePasswordPage, SIGN_IN_FIRST } from './change-password.page';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { fakePlatformProviders } from '../../../testing/fakes';
+import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { provideIonic } from '../../../app/ionic.providers';
 
@@ -13,13 +13,18 @@ describe('ChangePasswordPage', () => {
   let alerts: Array<[string, string]>;
   let loader: { shown: number; stopped: number };
 
-  async function open(): Promise<ComponentFixture<ChangePasswordPage>> {
+  let driver: MemoryDriver;
+
+  async function open(
+    stored: Record<string, unknown> = { token: 'member-token' },
+  ): Promise<ComponentFixture<ChangePasswordPage>> {
+    driver = new MemoryDriver().seed(stored);
     alerts = [];
     loader = { shown: 0, stopped: 0 };
     api = new FakeApi();
     TestBed.configureTestingModule({
       providers: [
-        ...fakePlatformProviders(),
+        ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
         {
           provide: DataProvider,
@@ -113,5 +118,25 @@ describe('ChangePasswordPage', () => {
     expect(notes(f)).toEqual([]);
     expect(alerts).toHaveLength(1);
     expect(loader).toEqual({ shown: 2, stopped: 2 });
+  });
+
+  it('without a stored token sends nothing, keeps the store and says so in the message line', async () => {
+    const f = await open({ bookmark: [3, 17], categorySelected: ['Fashion'] });
+    f.componentInstance.typed('current_password', 'old-secret');
+    await f.componentInstance.updatePassword();
+    await f.whenStable();
+    expect(api.changePassword).not.toHaveBeenCalled();
+    expect(loader).toEqual({ shown: 0, stopped: 0 });
+    expect([...driver.data.keys()].sort()).toEqual(['bookmark', 'categorySelected']);
+    const line = (f.nativeElement as HTMLElement).querySelector('.return-msg');
+    expect(line?.textContent?.trim()).toBe(SIGN_IN_FIRST);
+
+    // Once signed in again, the next attempt goes out and the line is gone.
+    driver.seed({ token: 'member-token' });
+    api.answer = () => 'Your password has been changed.';
+    await f.componentInstance.updatePassword();
+    await f.whenStable();
+    expect(api.changePassword).toHaveBeenCalledTimes(1);
+    expect((f.nativeElement as HTMLElement).querySelector('.return-msg')).toBeNull();
   });
 });

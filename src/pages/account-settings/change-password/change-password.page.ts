@@ -14,9 +14,14 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { PasswordChangeBody, VelkApi, failureEnvelope } from '../../../providers/api/velk-api';
+import { LocalStore } from '../../../providers/storage/local-store';
+import { readBearer } from '../../../providers/data-provider/server-choice';
 import { firstErrors } from '../../../models/parse';
 
 type Field = keyof PasswordChangeBody;
+
+/** Without a token the server can only refuse, and a refusal empties the whole store. */
+export const SIGN_IN_FIRST = 'Please sign in again before changing your password.';
 
 @Component({
   selector: 'page-change-password',
@@ -40,6 +45,7 @@ export class ChangePasswordPage {
   private readonly data = inject(DataProvider);
   private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
+  private readonly store = inject(LocalStore);
 
   readonly userData = signal<PasswordChangeBody>({
     current_password: null,
@@ -47,6 +53,8 @@ export class ChangePasswordPage {
     password_confirm: null,
   });
   readonly returnErrors = signal<string[]>([]);
+  /** The message line: why nothing was sent. */
+  readonly returnMsg = signal<string | null>(null);
 
   readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
     { field: 'current_password', placeholder: 'Current Pasword', label: 'Current password' },
@@ -64,8 +72,14 @@ export class ChangePasswordPage {
   }
 
   async updatePassword(): Promise<void> {
-    void this.loader.showloader();
     this.returnErrors.set([]);
+    this.returnMsg.set(null);
+    // The same rule as the request client's: no bearer header, no request.
+    if ((await readBearer(this.store)) === null) {
+      this.returnMsg.set(SIGN_IN_FIRST);
+      return;
+    }
+    void this.loader.showloader();
     let message: string;
     try {
       message = await this.api.changePassword(this.userData());

@@ -37,7 +37,7 @@ describe('SearchRewardsPage', () => {
       pop: vi.fn(async () => void calls.push('pop')),
       canGoBack: vi.fn(async () => true),
     };
-    geocoder = { complete: vi.fn() };
+    geocoder = { complete: vi.fn().mockResolvedValue([]) };
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(new MemoryDriver().seed(seed)),
@@ -207,11 +207,14 @@ describe('SearchRewardsPage', () => {
     expect(campusLabel(value)).toBe(label);
   });
 
-  it('shows a card per shop with its category and zone, in reply order, without filtering promotions', async () => {
+  it('shows a card per shop with its distance when known, category and zone, in reply order, without filtering promotions', async () => {
     const fixture = await open();
     searches()[0].resolve({
       count: 2,
-      data: [shop(1, 'Quill & Ink', { in_zone: 1, has_coupon: [] }), shop(2, 'Far Away Books')],
+      data: [
+        shop(1, 'Quill & Ink', { in_zone: 1, has_coupon: [], distance: 1.26 }),
+        shop(2, 'Far Away Books', { distance: null }),
+      ],
     });
     await settle();
     fixture.detectChanges();
@@ -219,12 +222,13 @@ describe('SearchRewardsPage', () => {
     expect(
       cards.map((c) => [
         c.querySelector('.shop-name')!.textContent!.trim(),
+        c.querySelector('.distance')?.textContent?.trim() ?? null,
         c.querySelector('.category')!.textContent,
         c.querySelector('.zone')!.textContent!.trim(),
       ]),
     ).toEqual([
-      ['Quill & Ink', 'Food', 'On Campus'],
-      ['Far Away Books', 'Food', 'Off Campus'],
+      ['Quill & Ink', '1.3 km', 'Food', 'On Campus'],
+      ['Far Away Books', null, 'Food', 'Off Campus'],
     ]);
   });
 

@@ -32,6 +32,7 @@ import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/ge
 import { AppSettings } from '../../../settings/global';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 import { firstCoupon, parseAttr } from '../../../models/coupon';
+import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
 
 export type SearchMode = 'name' | 'location';
@@ -222,6 +223,10 @@ export class SearchRewardsPage implements OnInit {
 
   category(shop: ShopRecord): string {
     return text(shop.category);
+  }
+
+  distance(shop: ShopRecord): string | null {
+    return formatDistance(shop.distance);
   }
 
   private cancelTyping(): void {

@@ -26,6 +26,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, heart, heartOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { RichTextDirective } from '../../../components/rich-text/rich-text.directive';
 import { VelkApi } from '../../../providers/api/velk-api';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -87,6 +88,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
     IonLabel,
     IonIcon,
     BackButtonComponent,
+    RichTextDirective,
   ],
   templateUrl: './shop-profile.page.html',
   styleUrl: './shop-profile.page.scss',

@@ -66,6 +66,38 @@ describe('ShopPromoPage', () => {
       'http://127.0.0.1:9000/c/2.png',
     ]);
     expect(root(f).textContent).not.toContain('Loading ...');
+    // The offering shop's name, as text, on a line of its own under the headline.
+    expect(
+      cards(f).map((c) => [...c.querySelectorAll('.promo-text > span')].map((e) => e.className)),
+    ).toEqual([
+      ['promo-name', 'promo-header', 'promo-shop'],
+      ['promo-name', 'promo-header', 'promo-shop'],
+    ]);
+    expect(cards(f)[0].querySelector('.promo-shop')!.textContent).toBe('Noodle Dock');
+  });
+
+  it('a pull asks coupon/search again, keeps the cards until the reply and closes the refresher either way', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: Array<() => Promise<Reply>> = [
+      async () => ({ count: 1, data: [{ name: 'First', coupon_owner: { ...OWNER, name: 'Tom & Jo <b>' } }] }),
+      async () => {
+        throw new RequestFailure(500, '');
+      },
+      async () => ({ count: 1, data: [{ name: 'Second', coupon_owner: OWNER }] }),
+    ];
+    const f = await open(() => answers.shift()!());
+    expect(cards(f)[0].querySelector('.promo-shop')!.textContent).toBe('Tom & Jo <b>');
+    const complete = vi.fn();
+    await f.componentInstance.refresh({ detail: { complete } });
+    await f.whenStable();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual(['First']);
+    await f.componentInstance.refresh({ detail: { complete } });
+    await f.whenStable();
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual(['Second']);
+    expect(api.coupons).toHaveBeenCalledTimes(3);
+    error.mockRestore();
   });
 
   it('opens the owner with the description and the terms; without a description descr is empty', async () => {
@@ -97,6 +129,7 @@ describe('ShopPromoPage', () => {
     }));
     expect(cards(f)).toHaveLength(1);
     expect(root(f).querySelector('button.promo-open')).toBeNull();
+    expect(root(f).querySelector('.promo-shop')).toBeNull();
     expect(cards(f)[0].querySelector('img')!.getAttribute('src')).toMatch(/assets\/imgs\/p0\.png$/);
   });
 

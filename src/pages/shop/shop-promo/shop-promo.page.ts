@@ -16,6 +16,11 @@ import { CouponRecord, ShopRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from '../../../models/coupon';
 import { isShop, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from './tab-bar';
+import {
+  PULL_TO_REFRESH,
+  RefreshEvent,
+  refreshThen,
+} from '../../../components/pull-to-refresh/pull-to-refresh';
 
 /** A promotion as its card shows it. */
 export interface PromoCard {
@@ -24,6 +29,8 @@ export interface PromoCard {
   coupon: CouponRecord;
   name: string;
   header: string;
+  /** The offering shop's name, which tells apart promotions of the same title. */
+  shopName: string;
   image: string;
   /** The offering shop; without one the card opens nothing. */
   owner: ShopRecord | null;
@@ -37,6 +44,7 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     coupon,
     name: text(coupon.name),
     header: text(coupon.header),
+    shopName: text(owner?.name),
     image: safeUrl(setBackground(coupon.attr, owner?.attr?.banner)) ?? LOCAL_PLACEHOLDER,
     owner,
   };
@@ -53,6 +61,7 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     IonCard,
     IonCardContent,
     IonSpinner,
+    PULL_TO_REFRESH,
     BackButtonComponent,
   ],
   templateUrl: './shop-promo.page.html',
@@ -68,6 +77,8 @@ export class ShopPromoPage {
   readonly noResult = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
 
+  /** Only the reply to the latest request is shown. */
+  private askSeq = 0;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly api = inject(VelkApi);
   private readonly navigation = inject(NavigationService);
@@ -88,6 +99,16 @@ export class ShopPromoPage {
   async loadPromos(): Promise<void> {
     this.promos.set([]);
     this.recordCount.set(0);
+    await this.askPromos();
+  }
+
+  /** A pull asks again; the cards shown stay until the reply replaces them. */
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshThen(event, () => this.askPromos());
+  }
+
+  private async askPromos(): Promise<void> {
+    const seq = ++this.askSeq;
     let envelope;
     try {
       envelope = await this.api.coupons();
@@ -95,16 +116,17 @@ export class ShopPromoPage {
       console.error('Hot deals could not be loaded', isRequestFailure(error) ? error.status : error);
       return;
     }
+    if (seq !== this.askSeq) return;
     if (!envelope) {
       console.error('Hot deals reply without a list');
       return;
     }
     this.recordCount.set(envelope.count);
     if (envelope.data.length > 0) {
-      const cards = envelope.data.map(promoCard);
-      this.promos.update((list) => [...list, ...cards]);
+      this.promos.set(envelope.data.map(promoCard));
       this.noResult.set(false);
     } else {
+      this.promos.set([]);
       this.noResult.set(true);
     }
   }

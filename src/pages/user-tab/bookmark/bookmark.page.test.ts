@@ -180,6 +180,41 @@ describe('BookmarkPage', () => {
       error.mockRestore();
     });
 
+    it('a pull reloads, keeping the cards until the reply, and closes the refresher either way', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open({ bookmark: [3, 17] });
+      void f.componentInstance.loadBookmark();
+      await settle();
+      api.of('bookmarkedShops')[0].resolve(list([BEAN, { ...DOCK, distance: 0.83 }]));
+      let root = await render(f);
+      expect([...root.querySelectorAll('.shop-distance')].map((n) => n.textContent)).toEqual(['0.8 km']);
+      // The distance sits under the name of the shop that has one.
+      expect(root.querySelectorAll('.shop-text')[1].children[1].className).toBe('shop-distance');
+
+      const complete = vi.fn();
+      const failed = f.componentInstance.refresh({ detail: { complete } });
+      await settle();
+      expect(api.of('bookmarkedShops').map((c) => c.args)).toEqual([[[3, 17]], [[3, 17]]]);
+      root = await render(f);
+      expect(root.querySelectorAll('.shop-name')).toHaveLength(2);
+      expect(complete).not.toHaveBeenCalled();
+      api.of('bookmarkedShops')[1].reject(new RequestFailure(0, ''));
+      await failed;
+      expect(complete).toHaveBeenCalledOnce();
+      root = await render(f);
+      expect(root.querySelectorAll('.shop-name')).toHaveLength(2);
+
+      const done = f.componentInstance.refresh({ detail: { complete } });
+      await settle();
+      api.of('bookmarkedShops')[2].resolve(list([BEAN]));
+      await done;
+      expect(complete).toHaveBeenCalledTimes(2);
+      root = await render(f);
+      expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual(['Bean Theory']);
+      expect(api.of('bookmarkedShops')).toHaveLength(3);
+      error.mockRestore();
+    });
+
     describe('removal', () => {
       async function listed(): Promise<void> {
         await open({ bookmark: [3, 17] });

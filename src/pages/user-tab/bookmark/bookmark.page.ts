@@ -28,6 +28,12 @@ import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { ShopRecord } from '../../../models/records';
 import { safeUrl, text } from '../../../models/parse';
+import { formatDistance } from '../../../models/distance';
+import {
+  PULL_TO_REFRESH,
+  RefreshEvent,
+  refreshThen,
+} from '../../../components/pull-to-refresh/pull-to-refresh';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 
@@ -48,6 +54,7 @@ export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
     IonLabel,
     IonIcon,
     IonSpinner,
+    PULL_TO_REFRESH,
     BackButtonComponent,
   ],
   templateUrl: './bookmark.page.html',
@@ -102,9 +109,18 @@ export class BookmarkPage {
     return text(shop.category);
   }
 
-  async loadBookmark(): Promise<void> {
+  distance(shop: ShopRecord): string | null {
+    return formatDistance(shop.distance);
+  }
+
+  /** A pull reloads; the cards shown stay until the reply replaces them. */
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshThen(event, () => this.loadBookmark({ keepShown: true }));
+  }
+
+  async loadBookmark(options: { keepShown?: boolean } = {}): Promise<void> {
     const seq = ++this.loadSeq;
-    this.shopBookmarks.set([]);
+    if (!options.keepShown) this.shopBookmarks.set([]);
     let list: unknown[] | null = null;
     try {
       list = await this.bookmarks.read();

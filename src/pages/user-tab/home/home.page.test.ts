@@ -829,6 +829,153 @@ describe('UserHomePage nearby filter and prompts', () => {
   });
 });
 
+describe('UserHomePage nearby search before the position is known', () => {
+  const NEARBY = { ...VISITED, notifications: { push: false, proximity: false, nearby: true } };
+  const HERE = { latitude: -33.8, longitude: 151.01 };
+  const PLACED =
+    '{"category":null,"search-option":"campus","keyword":"","offset":0,"limit":10,"latitude":-33.8,"longitude":151.01,"nearby":1}';
+  const sent = (h: Harness) => h.server.bodies('searchShops').map((b) => JSON.stringify(b));
+  const UNPLACED = '{"category":null,"search-option":"campus","keyword":"","offset":0,"limit":10,"nearby":1}';
+
+  it('searches again once when the fix comes after the reply', async () => {
+    const h = await setup(NEARBY, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
+    await visit(h);
+    expect(sent(h)).toEqual([UNPLACED]);
+    h.server.replies['searchShops'] = envelope([shop(2)]);
+    h.position.resolveNext(HERE);
+    await settle();
+    expect(sent(h)).toEqual([UNPLACED, PLACED]);
+    expect(h.page.shopResults().map((s) => s.id)).toEqual([2]);
+    // Later fixes search no more.
+    h.position.auto = HERE;
+    h.events.publish('location:refresh', true);
+    await h.page.locateMe();
+    await settle();
+    expect(h.server.bodies('searchShops')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reply', envelope([shop(1)])],
+    ['a failure', new RequestFailure(0, '')],
+  ])('waits for the search in flight when the fix comes before %s', async (_name, first) => {
+    const h = await setup(NEARBY, ({ server }) => server.hold('searchShops'));
+    await visit(h);
+    h.position.resolveNext(HERE);
+    await settle();
+    expect(sent(h)).toEqual([UNPLACED]);
+    const call = h.server.api.of('searchShops')[0];
+    if (first instanceof RequestFailure) call.reject(first);
+    else call.resolve(first);
+    await settle();
+    expect(sent(h)).toEqual([UNPLACED, PLACED]);
+    h.server.api.of('searchShops')[1].resolve(envelope([shop(2)]));
+    await settle();
+    expect(h.page.onProcessing()).toBe(false);
+    expect(h.page.shopResults().map((s) => s.id)).toEqual([2]);
+    expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'Shop 2', 'You']);
+  });
+
+  it('takes the mock position as the first fix', async () => {
+    const h = await setup({
+      ...NEARBY,
+      mock_location: { mocklocation: true, latitude: '12.5', longitude: '-3.25' },
+    });
+    await visit(h);
+    const [first, second, more] = h.server.bodies('searchShops') as Array<Record<string, unknown>>;
+    expect('latitude' in first).toBe(false);
+    expect([second['latitude'], second['longitude'], second['nearby']]).toEqual(['12.5', '-3.25', 1]);
+    expect(more).toBeUndefined();
+  });
+
+  it('leaves a search without the filter alone, and drops the repeat once the filter is off', async () => {
+    const h = await setup(VISITED);
+    await visit(h);
+    h.position.resolveNext(HERE);
+    await settle();
+    expect(h.server.bodies('searchShops')).toHaveLength(1);
+
+    TestBed.resetTestingModule();
+    const off = await setup(NEARBY);
+    await visit(off);
+    // The filter is switched off but cannot be stored: no search goes out for it.
+    off.driver.failFor = (op, key) => op === 'set' && key === 'notifications';
+    await off.page.nearByStatus(false);
+    off.position.resolveNext(HERE);
+    await settle();
+    expect(off.server.bodies('searchShops')).toHaveLength(1);
+  });
+});
+
+describe('UserHomePage campus buttons', () => {
+  type Step = 'press' | `change ${string}` | `tap ${string}`;
+  // The segment reports changes only; a pointer tap changes it before its click, a click
+  // without a pointer right after, and a tap on the selected button not at all.
+  it.each<[string, Step[], string[]]>([
+    ['a tap on the selected button', ['press', 'tap campus'], ['campus']],
+    ['a pointer tap on the other button', ['press', 'change off-campus', 'tap off-campus'], ['off-campus']],
+    [
+      'a click without a pointer on the other button',
+      ['tap off-campus', 'change off-campus'],
+      ['off-campus'],
+    ],
+    [
+      'a swipe, then a tap on the button it selected',
+      ['press', 'change off-campus', 'press', 'tap off-campus'],
+      ['off-campus', 'off-campus'],
+    ],
+    [
+      'two clicks without a pointer on the selected button',
+      ['tap campus', 'tap campus'],
+      ['campus', 'campus'],
+    ],
+  ])('%s', async (_name, steps, searched) => {
+    const h = await setup(VISITED);
+    await visit(h);
+    for (const step of steps) {
+      const [kind, value] = step.split(' ');
+      if (kind === 'press') h.page.onSegmentPress();
+      else if (kind === 'change') h.page.onSegment(value);
+      else h.page.onCampusTap(value);
+      // Each search has ended before the next step, so only the screen's own rule can keep one out.
+      await settle();
+    }
+    const options = h.server
+      .bodies('searchShops')
+      .map((b) => (b as Record<string, unknown>)['search-option']);
+    expect(options).toEqual(['campus', ...searched]);
+  });
+
+  it("a pull runs the selected button's search and closes after a reply, a failure or a drop", async () => {
+    const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
+    await visit(h);
+    h.page.onSegment('off-campus');
+    await settle();
+    const pull = () => {
+      const complete = vi.fn();
+      return { complete, done: h.page.refresh({ detail: { complete } }) };
+    };
+    const ok = pull();
+    await ok.done;
+    expect(ok.complete).toHaveBeenCalledTimes(1);
+    expect(h.page.shopResults().map((s) => s.id)).toEqual([1]);
+
+    h.server.replies['searchShops'] = new RequestFailure(500, '');
+    const failed = pull();
+    await failed.done;
+    expect(failed.complete).toHaveBeenCalledTimes(1);
+
+    h.server.hold('searchShops');
+    h.page.onSegment('campus');
+    const dropped = pull();
+    await dropped.done;
+    expect(dropped.complete).toHaveBeenCalledTimes(1);
+    const options = h.server
+      .bodies('searchShops')
+      .map((b) => (b as Record<string, unknown>)['search-option']);
+    expect(options).toEqual(['campus', 'off-campus', 'off-campus', 'off-campus', 'campus']);
+  });
+});
+
 describe('UserHomePage back key', () => {
   it.each([
     [1999, 1, []],

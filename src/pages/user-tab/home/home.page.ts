@@ -27,6 +27,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
@@ -54,6 +56,8 @@ import { defaultPageSet, isCampusOption, readPageSet } from '../../../models/vie
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
 import { readNotificationSettings } from '../../../models/notification-settings';
 import { readUserInfo } from '../../../models/member-record';
+import { formatDistance } from '../../../models/distance';
+import type { RefreshEvent } from '../../../components/pull-to-refresh/pull-to-refresh';
 import { NotificationPrompt } from './notification-prompt';
 
 export type PageMode = 'list' | 'map';
@@ -79,6 +83,8 @@ const POSITION_TIMEOUT_MS = 15000;
     IonSpinner,
     IonSearchbar,
     IonFooter,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -158,6 +164,15 @@ export class UserHomePage implements OnInit, OnDestroy {
   private searchRunning = false;
   /** The notification prompt is up; it holds the screen busy too. */
   private promptUp = false;
+  /**
+   * The last search asked for nearby shops before the position was known, so the
+   * server could not filter it: it goes out again once a position is.
+   */
+  private unplacedSearch: { keyword: string; option: string } | null = null;
+  /** The campus value a segment change has searched for; the same tap's click then adds nothing. */
+  private changeSearched: string | null = null;
+  /** The campus value a click is about to select; the segment's change that follows adds nothing. */
+  private clickSelecting: string | null = null;
 
   constructor() {
     addIcons({ menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown });
@@ -339,9 +354,11 @@ export class UserHomePage implements OnInit, OnDestroy {
     if (option !== '') this.search_option.set(option);
     this.clearMarkers();
 
+    const query = this.searchQuery(option);
+    this.unplacedSearch = query.nearby === 1 && query.latitude === undefined ? { keyword, option } : null;
     let list;
     try {
-      list = await this.api.searchShops(this.searchQuery(option));
+      list = await this.api.searchShops(query);
     } catch {
       this.searchDone();
       return;
@@ -365,6 +382,16 @@ export class UserHomePage implements OnInit, OnDestroy {
   private searchDone(): void {
     this.searchRunning = false;
     this.onProcessing.set(this.promptUp);
+    this.searchAgainWithPosition();
+  }
+
+  /** Sends the nearby search that went out without a position again, once one is known and nothing runs. */
+  private searchAgainWithPosition(): void {
+    const pending = this.unplacedSearch;
+    if (!pending || this.destroyed || this.onProcessing()) return;
+    if (this.latitude() === null || this.longitude() === null) return;
+    this.unplacedSearch = null;
+    if (this.notifications().nearby) void this.loadSearchResult(pending.keyword, pending.option);
   }
 
   private searchQuery(option: string): ShopSearchQuery {
@@ -422,8 +449,54 @@ export class UserHomePage implements OnInit, OnDestroy {
     );
   }
 
+  /** The segment's change: a swipe, a key, or the tap on the other button. */
   onSegment(value: unknown): void {
-    if (isCampusOption(value)) void this.loadSearchResult('', value);
+    if (!isCampusOption(value)) return;
+    if (this.clickSelecting === value) {
+      // The click that selected it has left the search to this change.
+      this.clickSelecting = null;
+    } else {
+      this.changeSearched = value;
+    }
+    void this.loadSearchResult('', value);
+  }
+
+  /**
+   * A tap on a campus button searches even when the button is already selected,
+   * which the segment does not report. A tap that changes the value searches once:
+   * a pointer tap changes the value before its click, a click without a pointer
+   * (a screen reader's) changes it right after.
+   */
+  onCampusTap(value: string): void {
+    if (this.changeSearched === value) {
+      this.changeSearched = null;
+      return;
+    }
+    this.changeSearched = null;
+    if (value !== this.search_option()) {
+      this.clickSelecting = value;
+      setTimeout(() => {
+        if (this.clickSelecting === value) this.clickSelecting = null;
+      });
+      return;
+    }
+    void this.loadSearchResult('', value);
+  }
+
+  /** A new touch on the segment: a change searched for before belongs to an earlier gesture. */
+  onSegmentPress(): void {
+    this.changeSearched = null;
+  }
+
+  /** Pull to refresh: the search of the selected campus button, as a tap runs it. */
+  async refresh(event: RefreshEvent): Promise<void> {
+    // Closed here rather than by the shared helper, whose module would bring the
+    // refresher's code into the first load; a dropped search closes it at once.
+    try {
+      await this.loadSearchResult('', this.search_option());
+    } finally {
+      event.detail.complete();
+    }
   }
 
   pageView(mode: PageMode): void {
@@ -479,6 +552,10 @@ export class UserHomePage implements OnInit, OnDestroy {
     return text(shop.name);
   }
 
+  distanceOf(shop: ShopRecord): string | null {
+    return formatDistance(shop.distance);
+  }
+
   headerOf(shop: ShopRecord): string {
     return text(firstCoupon(shop)?.header);
   }
@@ -507,6 +584,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     if (!place || this.destroyed) return;
     this.latitude.set(place.latitude);
     this.longitude.set(place.longitude);
+    this.searchAgainWithPosition();
     if (recentre) {
       this.panToPosition();
     } else if (await this.loadMap()) {
@@ -623,6 +701,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     if (!this.destroyed && !this.searchRunning && this.shopResults().length === 0 && !this.noResult()) {
       void this.loadSearchResult(this.keyword(), this.search_option());
     }
+    this.searchAgainWithPosition();
   }
 
   /** "Allow": proximity on, on top of what the prompt screen stored. */

@@ -109,6 +109,7 @@ describe('ProfilePhotoPage', () => {
     expect(upload.uploadphoto).toHaveBeenCalledWith('user/upload-avatar');
     expect(driver.value('user_info')).toEqual(info);
     expect(f.componentInstance.returnMsg()).toBe('Profile photo updated.');
+    expect(f.nativeElement.querySelector('.return-msg').classList.contains('error')).toBe(false);
     expect(current(f)!.getAttribute('src')).toBe(info.photo);
     expect(refreshes).toEqual([true]);
     expect(alerts).toEqual([]);
@@ -135,6 +136,10 @@ describe('ProfilePhotoPage', () => {
     await f.componentInstance.uploadImage();
     expect(alerts).toEqual(expectedAlerts);
     expect(f.componentInstance.returnMsg()).toBe(message);
+    await settle(f);
+    // What the server said is no error of ours; a refusal to send is shown as one.
+    const line = (f.nativeElement as HTMLElement).querySelector('.return-msg');
+    expect(line?.classList.contains('error') ?? null).toBe(message === null ? null : true);
     expect(driver.value('user_info')).toEqual({ email: 'a@b.c' });
     expect(refreshes).toEqual([]);
   });

@@ -59,6 +59,8 @@ export class ProfilePhotoPage implements OnInit {
 
   readonly profile_photo = signal<string | undefined>(undefined);
   readonly returnMsg = signal<string | null>(null);
+  /** The message line tells why nothing was sent, not the server's verdict. */
+  readonly returnMsgIsError = signal(false);
 
   /** The current picture's address: the server's only when it is http(s). */
   readonly currentPicture = computed(() => {
@@ -93,6 +95,7 @@ export class ProfilePhotoPage implements OnInit {
 
   async uploadImage(): Promise<void> {
     this.returnMsg.set(null);
+    this.returnMsgIsError.set(false);
     let reply: unknown;
     try {
       reply = await this.upload.uploadAvatar();
@@ -127,6 +130,7 @@ export class ProfilePhotoPage implements OnInit {
       );
     } else if (error instanceof UploadNotSent) {
       this.returnMsg.set(error.message);
+      this.returnMsgIsError.set(true);
     } else {
       console.error('Upload failed', error);
     }
