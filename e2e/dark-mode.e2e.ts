@@ -33,36 +33,24 @@ async function colours(page: Page) {
   return { ground: luminance(ground), card: luminance(cardGround), name: luminance(name) };
 }
 
-/** The middle of the map as painted, clear of its controls and of the screen's buttons over it. */
-async function middle(page: Page, map: Locator): Promise<Buffer> {
-  const box = (await map.boundingBox())!;
-  const size = Math.min(240, box.width - 120, box.height - 120);
-  return page.screenshot({
-    animations: 'disabled',
-    clip: {
-      x: box.x + (box.width - size) / 2,
-      y: box.y + (box.height - size) / 2,
-      width: size,
-      height: size,
-    },
-  });
-}
-
 /**
- * The map's middle once it has stopped changing (pins falling in, the view
- * settling on the position): two paintings in a row alike.
+ * What the map paints with: every tile and pin picture with the filter and
+ * opacity it is drawn with, and any filter on the map or above it. Compared
+ * as state rather than pixels, since pins fall in and the view settles on its
+ * own time.
  */
-async function settledMiddle(page: Page, map: Locator): Promise<Buffer> {
-  let last = await middle(page, map);
-  await expect
-    .poll(async () => {
-      const next = await middle(page, map);
-      const same = next.equals(last);
-      last = next;
-      return same;
-    })
-    .toBe(true);
-  return last;
+function mapLook(map: Locator) {
+  return map.evaluate((el) => {
+    const pictures = [...el.querySelectorAll('img')]
+      .map((img) => `${img.src} ${getComputedStyle(img).filter} ${getComputedStyle(img).opacity}`)
+      .sort();
+    const filters: string[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const filter = getComputedStyle(node).filter;
+      if (filter !== 'none') filters.push(`${node.tagName} ${filter}`);
+    }
+    return { pictures, filters };
+  });
 }
 
 /**
@@ -111,8 +99,18 @@ test('the app follows the phone between light and dark, the pictures and the map
       map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
     )
     .toBe(0);
-  const darkMap = await settledMiddle(page, map);
+  // Settled: two looks in a row alike (the view may still be moving onto the position).
+  let darkMap = await mapLook(map);
+  await expect
+    .poll(async () => {
+      const next = await mapLook(map);
+      const same = JSON.stringify(next) === JSON.stringify(darkMap);
+      darkMap = next;
+      return same;
+    })
+    .toBe(true);
+  expect(darkMap.filters, 'nothing filters the map').toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
-  expect(await settledMiddle(page, map)).toEqual(darkMap);
+  await expect.poll(() => mapLook(map)).toEqual(darkMap);
 });
