@@ -18,7 +18,8 @@ import { LocationServiceCheck } from '../providers/platform/location-service';
 import { SystemBars } from '../providers/platform/status-bar.service';
 import { AppWorker } from '../providers/platform/app-worker';
 import { Overlays } from '../providers/data-provider/overlays';
-import { isRecord } from '../models/parse';
+import { TokenStatus } from '../models/parse';
+import { VelkApi } from '../providers/api/velk-api';
 import { ScreenLoader } from '../providers/navigation/screen-loader';
 import { ScreenName, screenAt } from '../providers/navigation/screens';
 
@@ -32,6 +33,7 @@ export class MyApp implements AfterViewInit {
   readonly rootPage: ScreenName = 'UserMenuPage';
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
   private readonly dataProvider = inject(DataProvider);
+  private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(NavigationService);
@@ -128,8 +130,7 @@ export class MyApp implements AfterViewInit {
     if (token === null) return;
     void this.loader.showloader();
     try {
-      const result = await this.dataProvider.postData('', 'validate');
-      await this.checkTokenStatus(result);
+      await this.checkTokenStatus(await this.api.validate());
     } catch {
       // The request client has already acted on the failure.
     } finally {
@@ -137,11 +138,9 @@ export class MyApp implements AfterViewInit {
     }
   }
 
-  async checkTokenStatus(result: unknown): Promise<void> {
-    // A status written as text is read the same, so a valid token never wipes the store.
-    if (isRecord(result) && (result['status_code'] === 200 || result['status_code'] === '200')) return;
-    const message = isRecord(result) && typeof result['message'] === 'string' ? result['message'] : '';
-    void this.dataProvider.presentToast(message);
+  async checkTokenStatus(status: TokenStatus): Promise<void> {
+    if (status.valid) return;
+    void this.dataProvider.presentToast(status.message);
     await this.store.clear().catch(() => undefined);
   }
 }
