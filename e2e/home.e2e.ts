@@ -386,6 +386,8 @@ test.describe('home screen as a student meets it', () => {
       'shop-name',
       'shop-distance',
     ]);
+    // The segment is dimmed while the search runs: scan once it is back.
+    await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', false);
     await expectAxeClean(page);
   });
 });
