@@ -7,6 +7,7 @@ import { RequestFailure } from '../../../providers/data-provider/request-failure
 import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { settle } from '../../../testing/scripted-data';
 import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
+import { LocalStore } from '../../../providers/storage/local-store';
 import { CategoryRecord } from '../../../models/records';
 import { CategoryReply } from '../../../models/parse';
 import { provideIonic } from '../../../app/ionic.providers';
@@ -104,6 +105,16 @@ describe('CategoryPage', () => {
       ['Food & Drink', 'false', true],
       ['Fashion', 'false', true],
     ]);
+  });
+
+  it('does not cache a reply to a request sent before the store was emptied', async () => {
+    const fixture = await open({ firstUse: true, initFilter: true });
+    // Another request's 401 empties the store while this one is out.
+    await TestBed.inject(LocalStore).clear();
+    await answer(fixture, reply(FOOD, FASHION));
+    expect(driver.value('categories')).toBeUndefined();
+    expect(driver.value('category_cache_age')).toBeUndefined();
+    expect(fixture.componentInstance.category_data()).toEqual([FOOD, FASHION]);
   });
 
   it('first use shows a selection left from before as unselected and writes it back so', async () => {

@@ -118,6 +118,8 @@ export class CategoryPage {
   async getCategory(showLoader: boolean, cacheDate: string | null = null): Promise<void> {
     if (this.destroyed) return;
     if (showLoader) void this.loader.showloader();
+    // A reply to a request sent before the store was emptied must not fill it again.
+    const since = this.store.generation;
     let reply: CategoryReply | null = null;
     try {
       reply = await this.api.categories(cacheDate);
@@ -131,12 +133,12 @@ export class CategoryPage {
     }
     this.cancelRetry();
     this.retryDelay = RETRY_FIRST_MS;
-    await this.applyReply(reply);
+    await this.applyReply(reply, since);
   }
 
-  private async applyReply(reply: CategoryReply): Promise<void> {
-    void this.store.set('categories', reply.category).catch(() => undefined);
-    void this.store.set('category_cache_age', reply.updated_at).catch(() => undefined);
+  private async applyReply(reply: CategoryReply, since: number): Promise<void> {
+    void this.store.set('categories', reply.category, { since }).catch(() => undefined);
+    void this.store.set('category_cache_age', reply.updated_at, { since }).catch(() => undefined);
     const tapsBefore = this.taps;
     const stored = readSelection(await this.store.get('categorySel').catch(() => null));
     // A tap while the selection was read has its own fetch coming, which will see it.
