@@ -171,6 +171,35 @@ test.describe('the start page before the scripts run', () => {
     });
   }
 
+  test("the app's main file is asked for once the landing's logo is on screen", async ({ page }) => {
+    await page.goto('/');
+    await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
+    const { logoPainted, mainAsked } = await page.evaluate(
+      () =>
+        new Promise<{ logoPainted: number; mainAsked: number }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const logo = list
+              .getEntries()
+              .find((e) =>
+                (e as PerformanceEntry & { url: string }).url.endsWith('/assets/imgs/landing.png'),
+              );
+            const main = performance
+              .getEntriesByType('resource')
+              .find((e) => /\/main-[^/]*\.js$/.test(e.name));
+            if (logo && main) resolve({ logoPainted: logo.startTime, mainAsked: main.startTime });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+    expect(mainAsked).toBeGreaterThanOrEqual(logoPainted);
+  });
+
+  test('a landing logo that cannot load holds nothing up', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(FAILED_REQUEST);
+    await page.route('**/assets/imgs/landing.png', (route) => route.abort());
+    await page.goto('/');
+    await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
+  });
+
   test("the landing's look lies exactly where the app then draws the landing", async ({
     page,
     consoleErrors,

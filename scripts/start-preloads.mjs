@@ -1,13 +1,17 @@
 // After a production build: names, in index.html, every file the home
 // screen's module needs (its chunk and the chunks it imports, however deep),
 // so that the start page can ask for all of them at once on a member's visit
-// instead of discovering them one level of imports at a time. The service
-// worker's hash of index.html is brought up to date.
+// instead of discovering them one level of imports at a time. It also takes
+// the main file's script tag out and names the file to the start page, which
+// loads it once the first screen's look is painted. The service worker's hash
+// of index.html is brought up to date.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const MARK = '[]; /* the home screen files */';
+const MAIN_MARK = "''; /* the app's main file */";
+const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 export function writeStartPreloads(dir) {
   const indexFile = join(dir, 'index.html');
@@ -27,7 +31,14 @@ export function writeStartPreloads(dir) {
     for (const m of read(name).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g))
       queue.push(m[1]);
   }
-  const updated = html.replace(MARK, `${JSON.stringify(files)}; /* the home screen files */`);
+  const main = MAIN_TAG.exec(html);
+  if (!main || !html.includes(MAIN_MARK)) throw new Error('index.html has no main script tag to take over');
+  if (/<link rel="modulepreload"/.test(html))
+    throw new Error('index.html preloads files the start page does not know');
+  const updated = html
+    .replace(MARK, `${JSON.stringify(files)}; /* the home screen files */`)
+    .replace(MAIN_MARK, `${JSON.stringify(main[1])}; /* the app's main file */`)
+    .replace(main[0], '');
   writeFileSync(indexFile, updated);
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) {

@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { mergeApplicationConfig } from '@angular/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
@@ -61,6 +61,11 @@ for (const [address, cors] of [
   }
 }
 
-// The app starts in a task after the one that evaluates the bundle, so that
-// neither holds the main thread long.
-setTimeout(() => bootstrapApplication(MyApp, config).catch((err: unknown) => console.error(err)), 0);
+// The app starts in tasks after the one that evaluates the bundle: the
+// application's services first, the root component in the next task, so that
+// none of them holds the main thread long.
+setTimeout(() => {
+  createApplication(config)
+    .then((app) => new Promise<void>((done) => setTimeout(() => (app.bootstrap(MyApp), done()), 0)))
+    .catch((err: unknown) => console.error(err));
+}, 0);

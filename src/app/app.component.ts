@@ -53,7 +53,8 @@ export class MyApp implements AfterViewInit {
       .load(this.rootPage)
       .then((page) => nav.setRoot(page))
       .then(() => this.openLinkedScreen());
-    void this.platform.ready().then(() => this.onPlatformReady());
+    // In a task of its own, after the one that builds the menu: none of it is needed to show a screen.
+    void this.platform.ready().then(() => setTimeout(() => this.onPlatformReady(), 0));
   }
 
   /** index.html's splash lies under the app; it goes once a screen with content is shown over it. */
