@@ -164,10 +164,12 @@ test.describe('the start page before the scripts run', () => {
       await expect(shell.locator('> svg')).toHaveCount(landing ? 0 : 1);
       // Nothing in it can be tapped before the app runs.
       await expect(shell.locator('button, a, [tabindex]')).toHaveCount(0);
-      // A member's home screen files are asked for with the page, before any script of the app.
-      const preloads = page.locator('link[rel="modulepreload"][href^="chunk-"]');
-      if (member) expect(await preloads.count()).toBeGreaterThan(0);
-      else await expect(preloads).toHaveCount(0);
+      // A member's home screen files are asked for with the page, beside the app's main file.
+      const preloaded = await page
+        .locator('link[rel="modulepreload"][href^="chunk-"]')
+        .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+      const texts = await Promise.all(preloaded.map(async (href) => (await page.request.get(href)).text()));
+      expect(texts.some((text) => text.includes('page-user-home'))).toBe(member);
     });
   }
 

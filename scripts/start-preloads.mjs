@@ -1,43 +1,87 @@
-// After a production build: names, in index.html, every file the home
-// screen's module needs (its chunk and the chunks it imports, however deep),
-// so that the start page can ask for all of them at once on a member's visit
-// instead of discovering them one level of imports at a time. It also takes
-// the main file's script tag out and names the file to the start page, which
-// loads it once the first screen's look is painted. The service worker's hash
-// of index.html is brought up to date.
+// After a production build: writes into index.html the files the start page
+// asks for at once, so that the browser fetches them beside the main file
+// instead of discovering them one level of imports at a time after it:
+// - the app's main file, whose script tag it takes out (the start page loads
+//   it, on the landing once the landing's look is painted);
+// - the start's files: the chunks every start imports (the notices, the web
+//   parts of the phone facilities the start uses, the menu's and the stacks'
+//   gestures), found by the names they export, with every chunk they import;
+// - each first screen's files (landing, membership choice, home): its chunk
+//   and the chunks it imports, however deep.
+// The service worker's hash of index.html is brought up to date.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const MARK = '[]; /* the home screen files */';
 const MAIN_MARK = "''; /* the app's main file */";
+const START_MARK = '[]; /* the start files */';
+const SCREENS_MARK = '{}; /* each first screen files */';
 const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+
+/** What every start imports, by the name its chunk exports. */
+const START_EXPORTS = [
+  'ToastController',
+  'AlertController',
+  'LoadingController',
+  'NetworkWeb',
+  'GeolocationWeb',
+  'createGesture',
+  'createSwipeBackGesture',
+];
+
+/** The screens a start can open on, by the selector their chunk declares. */
+const FIRST_SCREENS = { landing: 'page-landing', choice: 'page-option-sign-log', home: 'page-user-home' };
 
 export function writeStartPreloads(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes(MARK)) return [];
-  const read = (name) => readFileSync(join(dir, name), 'utf8');
+  if (!html.includes(MAIN_MARK)) return null;
+  const text = new Map();
+  const read = (name) => {
+    if (!text.has(name)) text.set(name, readFileSync(join(dir, name), 'utf8'));
+    return text.get(name);
+  };
   const chunks = readdirSync(dir).filter((n) => /^chunk-[\w-]+\.js$/.test(n));
-  const home = chunks.find((n) => /selectors:\[\[["'`]page-user-home["'`]\]\]/.test(read(n)));
-  if (!home) throw new Error('no chunk holds the home screen');
-  const files = [];
-  const queue = [home];
-  while (queue.length) {
-    const name = queue.shift();
-    if (files.includes(name)) continue;
-    files.push(name);
-    // Static imports only: `import{…}from"./chunk-….js"` and `import"./chunk-….js"`.
-    for (const m of read(name).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g))
-      queue.push(m[1]);
+
+  /** The chunks and every chunk they import statically, in the order met. */
+  const withImports = (roots, known = new Set()) => {
+    const files = [];
+    const queue = [...roots];
+    while (queue.length) {
+      const name = queue.shift();
+      if (files.includes(name) || known.has(name)) continue;
+      files.push(name);
+      // Static imports only: `import{…}from"./chunk-….js"` and `import"./chunk-….js"`.
+      for (const m of read(name).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g))
+        queue.push(m[1]);
+    }
+    return files;
+  };
+
+  const exporting = (name) =>
+    chunks.filter((n) => new RegExp(`export\\s*\\{[^}]*\\bas ${name}\\s*[,}]`).test(read(n)));
+  const startRoots = [];
+  for (const name of START_EXPORTS) {
+    const found = exporting(name);
+    if (found.length === 0) console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
+    startRoots.push(...found);
   }
+  const start = withImports(startRoots);
+  const screens = {};
+  for (const [screen, selector] of Object.entries(FIRST_SCREENS)) {
+    const declaring = chunks.find((n) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(read(n)));
+    if (!declaring) throw new Error(`no chunk holds ${selector}`);
+    screens[screen] = withImports([declaring], new Set(start));
+  }
+
   const main = MAIN_TAG.exec(html);
-  if (!main || !html.includes(MAIN_MARK)) throw new Error('index.html has no main script tag to take over');
-  if (/<link rel="modulepreload"/.test(html))
-    throw new Error('index.html preloads files the start page does not know');
+  if (!main || !html.includes(START_MARK) || !html.includes(SCREENS_MARK))
+    throw new Error('index.html has no main script tag or file lists to fill');
+  if (/<link rel="modulepreload"/.test(html)) throw new Error('index.html preloads files the start page does not know');
   const updated = html
-    .replace(MARK, `${JSON.stringify(files)}; /* the home screen files */`)
     .replace(MAIN_MARK, `${JSON.stringify(main[1])}; /* the app's main file */`)
+    .replace(START_MARK, `${JSON.stringify(start)}; /* the start files */`)
+    .replace(SCREENS_MARK, `${JSON.stringify(screens)}; /* each first screen files */`)
     .replace(main[0], '');
   writeFileSync(indexFile, updated);
   const ngsw = join(dir, 'ngsw.json');
@@ -48,5 +92,5 @@ export function writeStartPreloads(dir) {
       writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
     }
   }
-  return files;
+  return { main: main[1], start, screens };
 }
