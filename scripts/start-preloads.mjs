@@ -63,13 +63,16 @@ export function writeStartPreloads(dir) {
   const startRoots = [];
   for (const name of START_EXPORTS) {
     const found = exporting(name);
-    if (found.length === 0) console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
+    if (found.length === 0)
+      console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
     startRoots.push(...found);
   }
   const start = withImports(startRoots);
   const screens = {};
   for (const [screen, selector] of Object.entries(FIRST_SCREENS)) {
-    const declaring = chunks.find((n) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(read(n)));
+    const declaring = chunks.find((n) =>
+      new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(read(n)),
+    );
     if (!declaring) throw new Error(`no chunk holds ${selector}`);
     screens[screen] = withImports([declaring], new Set(start));
   }
@@ -77,7 +80,8 @@ export function writeStartPreloads(dir) {
   const main = MAIN_TAG.exec(html);
   if (!main || !html.includes(START_MARK) || !html.includes(SCREENS_MARK))
     throw new Error('index.html has no main script tag or file lists to fill');
-  if (/<link rel="modulepreload"/.test(html)) throw new Error('index.html preloads files the start page does not know');
+  if (/<link rel="modulepreload"/.test(html))
+    throw new Error('index.html preloads files the start page does not know');
   const updated = html
     .replace(MAIN_MARK, `${JSON.stringify(main[1])}; /* the app's main file */`)
     .replace(START_MARK, `${JSON.stringify(start)}; /* the start files */`)
