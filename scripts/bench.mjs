@@ -232,12 +232,16 @@ function INSTRUMENT() {
     const hit = document.elementFromPoint(x, y);
     return !!hit && (el.contains(hit) || hit.contains(el) || (hit.shadowRoot !== null && hit === el));
   };
-  let shown = false;
+  // A showing is the list's first card, as a new element, on screen: a fast
+  // reply can clear and refill the list between two frames, so "no card, then
+  // a card" would miss it.
+  let first = null;
   const watch = () => {
-    const cards = document.querySelectorAll('page-user-home [data-testid="shop-card"]');
-    const now = [...cards].some((c) => window.__shown(c));
-    if (now && !shown) marks.cardsShown.push(performance.now());
-    shown = now;
+    const top = document.querySelector('page-user-home [data-testid="shop-card"]');
+    if (top && top !== first && window.__shown(top)) {
+      marks.cardsShown.push(performance.now());
+      first = top;
+    }
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -498,7 +502,9 @@ async function responsiveness() {
         homes.push(timing);
       }
       if (i === 1) {
-        // One search: OFF CAMPUS, from the tap to its cards and pins.
+        // One search: OFF CAMPUS, from the tap to its cards and pins (the last
+        // search's pins, asked for one task each, are all out first).
+        await page.waitForLoadState('networkidle').catch(() => undefined);
         const logged = (await (await fetch(app.server.base + '__test/log')).json()).length;
         const before = await page.evaluate(() => window.__bench.cardsShown.length);
         await page.locator('page-user-home ion-segment-button[value="off-campus"]').tap();
