@@ -425,7 +425,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     afterNextRender(
       () => {
         const shown = new Set(this.shopResults().map((s) => s.id));
-        this.placePinsInTurn(kept.filter((shop) => shown.has(shop.id)));
+        for (const shop of kept) if (shown.has(shop.id)) this.shopMap.placeShop(shop);
       },
       { injector: this.injector },
     );
@@ -434,17 +434,6 @@ export class UserHomePage implements OnInit, OnDestroy {
       void this.locateMe(true);
     }
     this.searchDone();
-  }
-
-  /**
-   * One pin request per task, in the cards' order: sent all in one task they
-   * held the main thread just as the first banners were to be painted.
-   */
-  private placePinsInTurn(shops: readonly ShopRecord[]): void {
-    const [shop, ...rest] = shops;
-    if (!shop || this.destroyed) return;
-    this.shopMap.placeShop(shop);
-    if (rest.length > 0) setTimeout(() => this.placePinsInTurn(rest), 0);
   }
 
   /** Hearts follow the stored list again, for a return without a new search. */
