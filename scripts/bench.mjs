@@ -502,8 +502,8 @@ async function responsiveness() {
         homes.push(timing);
       }
       if (i === 1) {
-        // One search: OFF CAMPUS, from the tap to its cards and pins (the last
-        // search's pins, asked for one task each, are all out first).
+        // One search: OFF CAMPUS, from the tap to its cards and pins (once the
+        // last search's pins are all out).
         await page.waitForLoadState('networkidle').catch(() => undefined);
         const logged = (await (await fetch(app.server.base + '__test/log')).json()).length;
         const before = await page.evaluate(() => window.__bench.cardsShown.length);

@@ -64,8 +64,11 @@ for (const [address, cors] of [
 // The app starts in tasks after the one that evaluates the bundle: the
 // application's services first, the root component in the next task, so that
 // none of them holds the main thread long.
-setTimeout(() => {
-  createApplication(config)
-    .then((app) => new Promise<void>((done) => setTimeout(() => (app.bootstrap(MyApp), done()), 0)))
-    .catch((err: unknown) => console.error(err));
-}, 0);
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+void nextTask()
+  .then(() => createApplication(config))
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(MyApp);
+  })
+  .catch((err: unknown) => console.error(err));

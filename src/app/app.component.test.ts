@@ -84,7 +84,7 @@ describe('MyApp start-up', () => {
   async function start(): Promise<void> {
     const fixture = TestBed.createComponent(MyApp);
     await fixture.whenStable();
-    // The start's phone work runs in a task after the first screen's.
+    // The start's phone work runs in a task after the menu's.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
   }
