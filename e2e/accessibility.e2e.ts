@@ -13,6 +13,7 @@ import {
   visiblePage,
   type ControlApi,
 } from './fixtures';
+import { menuClosed, menuOpened, overlayPresented } from './settled';
 import { SCREEN_NAMES } from '../src/providers/navigation/screens';
 
 // A student standing just off the campus square.
@@ -39,9 +40,8 @@ async function openHome(page: Page): Promise<Locator> {
 async function openMenu(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
   await expect(menu(page).getByText('Favourites')).toBeVisible();
-  // Wait for the slide-in to end, so that nothing is scanned half-way.
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+  // The menu ignores a close request during its slide-in, and a scan half-way measures it mid-slide.
+  await menuOpened(page, menu(page));
 }
 
 async function fromMenu(page: Page, item: string, selector: string): Promise<Locator> {
@@ -135,7 +135,7 @@ const WAYS_IN: Record<ScreenName, ScreenCase> = {
       await page.goto('/');
       const invitation = page.locator('page-pop-up-alert-notification');
       await expect(invitation.getByRole('button', { name: 'ENABLE NOTIFICATIONS' })).toBeVisible();
-      await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal.modal-animating'));
+      await overlayPresented(page.locator('ion-modal', { has: invitation }));
     },
   },
   CategoryPage: {
@@ -342,7 +342,7 @@ test.describe('touch targets are at least 44×44', () => {
     await openMenu(page);
     expect(await smallTargets(menu(page))).toEqual([]);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await menuClosed(page, menu(page));
 
     const profile = await openProfile(page);
     expect(await smallTargets(profile)).toEqual([]);

@@ -3,6 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { e2eBase } from './settings';
+import { settled, trackOverlays } from './settled';
 
 export { expect };
 
@@ -156,7 +157,9 @@ export function visiblePage(page: Page): Locator {
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/** Scans once nothing moves: axe measures colours as painted, and a ripple or fade mid-way is not the resting screen. */
 async function axeViolations(page: Page, exclude: string[]) {
+  await settled(page);
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   for (const selector of exclude) builder = builder.exclude(selector);
   return (await builder.analyze()).violations;
@@ -198,6 +201,8 @@ interface WorkerFixtures {
 
 interface Fixtures {
   api: ControlApi;
+  /** Every page notes its overlays' didPresent and didDismiss (see overlayPresented). */
+  overlays: void;
   allowedConsoleErrors: (string | RegExp)[];
   consoleErrors: ConsoleErrors;
 }
@@ -212,6 +217,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await use(api);
     },
     // Every test starts from the seed data, whether it uses the control interface or not.
+    { auto: true },
+  ],
+
+  overlays: [
+    async ({ page }, use) => {
+      await trackOverlays(page);
+      await use();
+    },
     { auto: true },
   ],
 

@@ -1,0 +1,111 @@
+// The settled-state rule: scans, picture comparisons and key presses that a
+// moving part would swallow wait until nothing finite moves, in the document
+// and in every shadow root (where Ionic's ripples and overlays animate), for a
+// few frames in a row. Endless animations (spinners) are not waited for.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Frames in a row with nothing moving before the page counts as settled. */
+const QUIET_FRAMES = 3;
+
+/**
+ * Waits until no finite animation or transition runs anywhere in the page for
+ * a few frames in a row; fails naming what still moves after `timeout` ms.
+ */
+export async function settled(page: Page, { timeout = 10000 } = {}): Promise<void> {
+  const moving = await page.evaluate(
+    ({ quietFrames, timeout }) =>
+      new Promise<string[]>((done) => {
+        const running = (): Animation[] => {
+          const found = document.getAnimations();
+          // document.getAnimations() leaves out shadow trees: each root is asked on its own.
+          const visit = (root: Document | ShadowRoot) => {
+            for (const el of root.querySelectorAll('*')) {
+              if (!el.shadowRoot) continue;
+              found.push(...el.shadowRoot.getAnimations());
+              visit(el.shadowRoot);
+            }
+          };
+          visit(document);
+          return found.filter(
+            (a) =>
+              (a.playState === 'running' || a.pending) &&
+              a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        };
+        const describe = (list: Animation[]) =>
+          list.map((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            const what =
+              a instanceof CSSTransition
+                ? `transition of ${a.transitionProperty}`
+                : a instanceof CSSAnimation
+                  ? `animation ${a.animationName}`
+                  : `animation ${a.id || '(script)'}`;
+            return `${what} on ${target ? target.tagName.toLowerCase() + '.' + [...target.classList].join('.') : '?'}`;
+          });
+        const deadline = performance.now() + timeout;
+        let quiet = 0;
+        const frame = () => {
+          const now = running();
+          quiet = now.length ? 0 : quiet + 1;
+          if (quiet >= quietFrames) done([]);
+          else if (performance.now() > deadline) done(describe(now));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { quietFrames: QUIET_FRAMES, timeout },
+  );
+  if (moving.length) throw new Error(`Still moving after ${timeout} ms: ${moving.join('; ')}`);
+}
+
+/** Resolves after `count` frames have been painted, so that two samples around it come from different frames. */
+export function nextFrames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/** The side menu, open and at rest: Ionic reports it open only once its slide-in has ended. */
+export async function menuOpened(page: Page, menu: Locator = page.locator('ion-menu')): Promise<void> {
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  await settled(page);
+}
+
+/** The side menu, closed and at rest. */
+export async function menuClosed(page: Page, menu: Locator = page.locator('ion-menu')): Promise<void> {
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(false);
+  await settled(page);
+}
+
+/**
+ * Notes on each overlay (modal, alert, toast...) whether it has finished
+ * presenting, from Ionic's own didPresent and didDismiss events: an overlay's
+ * `presented` flag is set before its enter animation starts.
+ */
+export function trackOverlays(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const mark = (state: string) => (event: Event) => {
+      if (event.target instanceof HTMLElement) event.target.dataset['e2eOverlay'] = state;
+    };
+    document.addEventListener('willPresent', mark('presenting'), true);
+    document.addEventListener('didPresent', mark('presented'), true);
+    document.addEventListener('willDismiss', mark('dismissing'), true);
+    document.addEventListener('didDismiss', mark('dismissed'), true);
+  });
+}
+
+/** The overlay has finished presenting (Ionic's didPresent) and nothing moves any more. */
+export async function overlayPresented(overlay: Locator): Promise<void> {
+  await expect(overlay).toHaveAttribute('data-e2e-overlay', 'presented');
+  await settled(overlay.page());
+}
+
+interface HTMLIonMenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
