@@ -28,8 +28,7 @@ export async function settled(page: Page, { timeout = 10000 } = {}): Promise<voi
           visit(document);
           return found.filter(
             (a) =>
-              (a.playState === 'running' || a.pending) &&
-              a.effect?.getComputedTiming().endTime !== Infinity,
+              (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().endTime !== Infinity,
           );
         };
         const describe = (list: Animation[]) =>
@@ -88,8 +87,8 @@ export async function menuClosed(page: Page, menu: Locator = page.locator('ion-m
  * presenting, from Ionic's own didPresent and didDismiss events: an overlay's
  * `presented` flag is set before its enter animation starts.
  */
-export function trackOverlays(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function trackOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const mark = (state: string) => (event: Event) => {
       if (event.target instanceof HTMLElement) event.target.dataset['e2eOverlay'] = state;
     };
