@@ -3,6 +3,7 @@
 // pictures look exactly the same.
 import type { Locator, Page } from '@playwright/test';
 import { expect, signedIn, test, visiblePage } from './fixtures';
+import { nextFrames, settled } from './settled';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
@@ -58,6 +59,7 @@ function mapLook(map: Locator) {
  * shows through, and the heart on top of it left out.
  */
 async function inside(page: Page, picture: Locator): Promise<Buffer> {
+  await settled(page);
   const box = (await picture.boundingBox())!;
   return page.screenshot({
     animations: 'disabled',
@@ -91,19 +93,25 @@ test('the app follows the phone between light and dark, the pictures and the map
   // The map, its tiles and pins, as in light mode.
   await home.getByRole('button', { name: 'View on map' }).click();
   const map = home.getByTestId('map');
-  // Every pin in place (one per card, the campus and the student), every tile drawn.
+  // Every pin in place (one per card, the campus and the student), every tile drawn, and at rest:
+  // tiles fade in and pins drop, and the view may still be moving onto the position, which no
+  // animation shows. Two looks taken frames apart, each on a settled page, must be alike.
   const cards = await home.getByTestId('shop-card').count();
   await expect(map.locator('img.leaflet-marker-icon')).toHaveCount(cards + 2);
-  await expect
-    .poll(() =>
-      map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
-    )
-    .toBe(0);
-  // Settled: two looks in a row alike (the view may still be moving onto the position).
-  let darkMap = await mapLook(map);
+  const settledLook = async () => {
+    await expect
+      .poll(() =>
+        map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
+      )
+      .toBe(0);
+    await settled(page);
+    return mapLook(map);
+  };
+  let darkMap = await settledLook();
   await expect
     .poll(async () => {
-      const next = await mapLook(map);
+      await nextFrames(page, 5);
+      const next = await settledLook();
       const same = JSON.stringify(next) === JSON.stringify(darkMap);
       darkMap = next;
       return same;
@@ -112,5 +120,5 @@ test('the app follows the phone between light and dark, the pictures and the map
   expect(darkMap.filters, 'nothing filters the map').toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
-  await expect.poll(() => mapLook(map)).toEqual(darkMap);
+  await expect.poll(() => settledLook()).toEqual(darkMap);
 });

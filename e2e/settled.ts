@@ -8,47 +8,54 @@ import { expect, type Locator, type Page } from '@playwright/test';
 const QUIET_FRAMES = 3;
 
 /**
- * Waits until no finite animation or transition runs anywhere in the page for
- * a few frames in a row; fails naming what still moves after `timeout` ms.
+ * Waits until nothing finite moves anywhere in the page for a few frames in a
+ * row; fails naming what still moves after `timeout` ms.
  */
 export async function settled(page: Page, { timeout = 10000 } = {}): Promise<void> {
   const moving = await page.evaluate(
     ({ quietFrames, timeout }) =>
       new Promise<string[]>((done) => {
-        const running = (): Animation[] => {
-          const found = document.getAnimations();
+        const name = (el: Element | null | undefined) =>
+          el ? [el.tagName.toLowerCase(), ...el.classList].join('.') : '?';
+        /** What moves now: finite animations and transitions, and live ripples. */
+        const moving = (): string[] => {
+          const found: string[] = [];
+          const note = (list: Animation[]) => {
+            for (const a of list) {
+              if (a.playState !== 'running' && !a.pending) continue;
+              if (a.effect?.getComputedTiming().endTime === Infinity) continue;
+              const what =
+                a instanceof CSSTransition
+                  ? `transition of ${a.transitionProperty}`
+                  : a instanceof CSSAnimation
+                    ? `animation ${a.animationName}`
+                    : 'a scripted animation';
+              found.push(`${what} on ${name((a.effect as KeyframeEffect | null)?.target)}`);
+            }
+          };
           // document.getAnimations() leaves out shadow trees: each root is asked on its own.
+          note(document.getAnimations());
           const visit = (root: Document | ShadowRoot) => {
             for (const el of root.querySelectorAll('*')) {
               if (!el.shadowRoot) continue;
-              found.push(...el.shadowRoot.getAnimations());
+              note(el.shadowRoot.getAnimations());
+              // A ripple rests between its spread and its fade (Ionic waits on a
+              // timer in between): it lives until Ionic takes its element out.
+              if (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot.querySelector('.ripple-effect'))
+                found.push(`a ripple in ${name((el.getRootNode() as ShadowRoot).host)}`);
               visit(el.shadowRoot);
             }
           };
           visit(document);
-          return found.filter(
-            (a) =>
-              (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().endTime !== Infinity,
-          );
+          return found;
         };
-        const describe = (list: Animation[]) =>
-          list.map((a) => {
-            const target = (a.effect as KeyframeEffect | null)?.target;
-            const what =
-              a instanceof CSSTransition
-                ? `transition of ${a.transitionProperty}`
-                : a instanceof CSSAnimation
-                  ? `animation ${a.animationName}`
-                  : `animation ${a.id || '(script)'}`;
-            return `${what} on ${target ? target.tagName.toLowerCase() + '.' + [...target.classList].join('.') : '?'}`;
-          });
         const deadline = performance.now() + timeout;
         let quiet = 0;
         const frame = () => {
-          const now = running();
+          const now = moving();
           quiet = now.length ? 0 : quiet + 1;
           if (quiet >= quietFrames) done([]);
-          else if (performance.now() > deadline) done(describe(now));
+          else if (performance.now() > deadline) done(now);
           else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
