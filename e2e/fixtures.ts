@@ -2,7 +2,7 @@
 // local store, console-error checks, accessibility scans and the visible page.
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { e2eBase } from './settings';
+import { e2eBase, e2eCpuThrottle } from './settings';
 import { settled, trackOverlays } from './settled';
 
 export { expect };
@@ -203,6 +203,8 @@ interface Fixtures {
   api: ControlApi;
   /** Every page notes its overlays' didPresent and didDismiss (see overlayPresented). */
   overlays: void;
+  /** Every page of the test slowed as E2E_CPU_THROTTLE says. */
+  cpuThrottle: void;
   allowedConsoleErrors: (string | RegExp)[];
   consoleErrors: ConsoleErrors;
 }
@@ -223,6 +225,23 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   overlays: [
     async ({ page }, use) => {
       await trackOverlays(page);
+      await use();
+    },
+    { auto: true },
+  ],
+
+  cpuThrottle: [
+    async ({ context, page }, use) => {
+      const rate = e2eCpuThrottle();
+      if (rate > 1) {
+        const slow = async (target: Page) => {
+          const cdp = await context.newCDPSession(target);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        };
+        await slow(page);
+        // Windows the test opens (in-app pages, popups) are slowed as they open.
+        context.on('page', (opened) => void slow(opened).catch(() => undefined));
+      }
       await use();
     },
     { auto: true },

@@ -25,3 +25,16 @@ export function e2eBase(): string {
 export function e2eOutputDir(): string {
   return process.env.E2E_PORT ? `test-results-${e2ePort()}` : 'test-results';
 }
+
+/**
+ * E2E_CPU_THROTTLE=N slows every page's processor N times (through CDP), to
+ * check that the suite holds on a slow machine too; 1 or unset runs at full speed.
+ */
+export function e2eCpuThrottle(): number {
+  const text = process.env.E2E_CPU_THROTTLE;
+  if (text === undefined || text === '') return 1;
+  const rate = Number(text);
+  if (!Number.isFinite(rate) || rate < 1 || rate > 20)
+    throw new Error(`E2E_CPU_THROTTLE is not a slow-down factor from 1 to 20: ${text}`);
+  return rate;
+}
