@@ -1,6 +1,6 @@
 // Builds the production app once for the browser tests, with its server
 // address baked in, and starts one test-mode server for the whole run.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -14,11 +14,17 @@ import {
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { e2eBuildDir, e2ePort, e2eWww } from './settings';
-import { writeStartPreloads } from '../scripts/start-preloads.mjs';
+import { buildApp } from '../scripts/build-recipe.mjs';
 
 const root = resolve(__dirname, '..');
 const settingsFile = join(root, 'src/settings/build-settings.ts');
 const lockDir = join(root, '.e2e-www/.build-lock');
+/** The recipe's own files: a change to them builds afresh too. */
+const BUILD_SCRIPTS = [
+  'scripts/build-recipe.mjs',
+  'scripts/start-preloads.mjs',
+  'scripts/write-settings.mjs',
+];
 
 function newestMtime(path: string): number {
   const stat = statSync(path);
@@ -86,26 +92,9 @@ function build(env: Record<string, string>): void {
   try {
     // A build started by hand at the same moment may rewrite the settings: check the result and try again.
     for (let attempt = 1; ; attempt++) {
-      const write = spawnSync(process.execPath, ['scripts/write-settings.mjs'], {
-        cwd: root,
-        env: { ...process.env, ...env },
-        stdio: 'inherit',
-      });
-      if (write.status !== 0) throw new Error('Writing the build settings failed.');
-      const ng = spawnSync(
-        process.execPath,
-        [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${e2eBuildDir()}`],
-        {
-          cwd: root,
-          // The same merged chunks as npm run build (scripts/build.mjs).
-          env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-          stdio: 'inherit',
-        },
-      );
-      if (ng.status !== 0) throw new Error('The production build for the browser tests failed.');
-      // As npm run build does: the start page names the home screen's files.
-      writeStartPreloads(join(root, e2eWww()));
-      if (bundleHas(join(root, e2eWww()), env.API_BASE_URL)) return;
+      // The same recipe as npm run build, so that the tests run the same files.
+      const dir = buildApp({ root, outputPath: e2eBuildDir(), env });
+      if (bundleHas(dir, env.API_BASE_URL)) return;
       if (attempt === 3)
         throw new Error(
           `The build does not carry ${env.API_BASE_URL}: something rewrote the build settings meanwhile.`,
@@ -177,8 +166,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       statSync(stampFile).mtimeMs >
         Math.max(
           newestMtime(join(root, 'src')),
-          statSync(join(root, 'angular.json')).mtimeMs,
-          statSync(join(root, 'package-lock.json')).mtimeMs,
+          ...['angular.json', 'ngsw-config.json', 'package-lock.json', ...BUILD_SCRIPTS].map(
+            (file) => statSync(join(root, file)).mtimeMs,
+          ),
         );
     if (!fresh) {
       build(env);

@@ -9,11 +9,12 @@
 // was built for (its SITE_URL); Chromium's host resolver sends that address to
 // the server started here, so the app runs unchanged and nothing is proxied.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findChromium } from './chromium.mjs';
 import zlib from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,21 +99,6 @@ const median = (values) => {
 /** One printed line: label, value, target and mark. `ok` undefined means no target. */
 const figure = (label, value, target, ok) => ({ label, value, target, ok });
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  return null;
-}
-
 /** Builds the app when www/ holds no build; other builds are left as they are. */
 function ensureBuild() {
   if (existsSync(join(www, 'index.html'))) return;
@@ -153,7 +139,7 @@ function siteFlags(site, server) {
 /** A server for the build plus a headless Chromium that reaches it at the build's own address. */
 async function appBrowser(serverArgs = []) {
   ensureBuild();
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
   const site = bakedSite();
   const { chromium } = await import('playwright-core');
@@ -663,7 +649,7 @@ async function leaks() {
  */
 async function lighthouseRuns() {
   ensureBuild();
-  const chromePath = chromiumPath();
+  const chromePath = findChromium();
   if (!chromePath) throw new Error('no Chromium found (set CHROME_PATH)');
   const site = bakedSite();
   const { default: lighthouse } = await import('lighthouse');

@@ -1,28 +1,18 @@
-// npm run build: writes the build settings, then the production build into
-// www/ (extra arguments go to `ng build`).
-//
-// The build merges the bundler's small shared chunks (Angular's chunk
-// optimizer): the start screens would otherwise come as some seventy files,
-// each a request and each compressed on its own. The end-to-end build sets the
-// same switch, so the tests run the same files.
-import { spawnSync } from 'node:child_process';
+// npm run build: the production build into www/ (scripts/build-recipe.mjs);
+// extra arguments go to `ng build`, and --output-path=DIR builds into DIR/browser.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeStartPreloads } from './start-preloads.mjs';
+import { buildApp } from './build-recipe.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-
-function run(args) {
-  const result = spawnSync(process.execPath, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...BUILD_ENV },
+const args = process.argv.slice(2);
+const output = args.find((a) => a.startsWith('--output-path='));
+try {
+  buildApp({
+    root: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    outputPath: output?.slice('--output-path='.length),
+    args: args.filter((a) => a !== output),
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 }
-
-run([join(root, 'scripts', 'write-settings.mjs')]);
-run([join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...process.argv.slice(2)]);
-// A build elsewhere (--output-path) is left as ng wrote it.
-if (!process.argv.slice(2).some((a) => a.startsWith('--output-path'))) writeStartPreloads(join(root, 'www'));

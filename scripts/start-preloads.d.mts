@@ -1,2 +1,12 @@
-/** Names the home screen's files in the build's index.html; returns them. */
-export function writeStartPreloads(dir: string): string[];
+/** What writeStartPreloads wrote into index.html. */
+export interface StartPreloads {
+  /** The app's main file, which the start page loads itself. */
+  main: string;
+  /** The chunks every start imports, with every chunk they import. */
+  start: string[];
+  /** Each first screen's chunks (landing, choice, home), less the start's. */
+  screens: Record<'landing' | 'choice' | 'home', string[]>;
+}
+
+/** Writes the start page's file lists into the build's index.html; null when the page has none to fill. */
+export function writeStartPreloads(dir: string): StartPreloads | null;

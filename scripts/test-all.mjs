@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd, args, env = process.env) => {
@@ -20,27 +21,14 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
 
-const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The browser the tests will use: CHROME_PATH, else the first one on PATH or where Debian puts it. */
-function findChromium() {
-  if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
-  const dirs = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/bin'];
-  for (const name of BROWSERS) {
-    for (const dir of dirs) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
-
 const onPath = (cmd) =>
   (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, cmd)));
 
 /** Finds Chromium, installing Debian's package once where this user may; null when neither works. */
 function ensureChromium() {
+  if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
   const found = findChromium();
-  if (found || process.env.CHROME_PATH) return found;
+  if (found) return found;
   if (process.getuid?.() !== 0 || !onPath('apt-get')) return null;
   console.log("\nNo Chromium found: installing Debian's chromium package with apt-get (once).");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -7,8 +7,16 @@
 // there, and a request without a reply fails as it does without one.
 'use strict';
 
-// Paths of the development server's services, which sit beside the app's files.
-const NOT_THE_APP = /^\/(?:api|geo|tiles|uploads|signup)(?:\/|$)|__/;
+// Paths of the development server's services, which sit beside the app's
+// files: the top folders, and whether the control interface's `__` paths are
+// among them. The build writes them in from ngsw-config.json, where Angular's
+// worker is told to leave the same paths to the network.
+const SERVER_PATHS = null; /* the server's paths */
+if (!SERVER_PATHS)
+  throw new Error('app-worker.js was copied without its server paths: build with npm run build');
+const NOT_THE_APP = new RegExp(
+  `^/(?:${SERVER_PATHS.folders.join('|')})(?:/|$)` + (SERVER_PATHS.control ? '|__' : ''),
+);
 // The app's own files: the ones at the top (scripts, styles, the manifest...) and its pictures.
 const APP_FILE = /^\/(?:[^/]+\.[a-z0-9]+|(?:assets|media)\/.+)$/i;
 
