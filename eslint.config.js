@@ -29,8 +29,8 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
-    // The development server, the browser tests and the scripts: Node code, linted the same way.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
+    // The development server, what it shares with the browser tests, the tests and the scripts: Node code, linted the same way.
+    files: ['server/**/*.ts', 'shared/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -14,8 +14,8 @@ import {
   storeKeys,
   type ConsoleErrors,
   type ControlApi,
-  type Fault,
 } from './fixtures';
+import type { Fault } from '../shared/dev-kit';
 import { routeApiTo, startWorkerServer } from './worker-server';
 import { encodePng } from '../server/png';
 
@@ -44,7 +44,7 @@ const test = base.extend<{ apiRoute: void }, { controlBase: string }>({
 
 interface FaultCase {
   name: string;
-  fault: Omit<Fault, 'endpoint'>;
+  fault: Fault;
   /** The status the app sees: 0 when no reply comes. */
   status: number;
   /** The body is the error envelope, with this message. */

@@ -2,6 +2,7 @@
 // local store, console-error checks, accessibility scans and the visible page.
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import type { EndpointFault } from '../shared/dev-kit';
 import { e2eBase, e2eCpuThrottle } from './settings';
 import { settled, trackOverlays } from './settled';
 
@@ -31,16 +32,6 @@ export const NOTICES = {
 
 /** Browser messages for requests that a test fails on purpose. */
 export const FAILED_REQUEST = /Failed to load resource/;
-
-export interface Fault {
-  endpoint: string;
-  status?: number;
-  body?: string;
-  contentType?: string;
-  times?: number;
-  delayMs?: number;
-  drop?: boolean;
-}
 
 export interface LoggedRequest {
   method: string;
@@ -74,7 +65,7 @@ export class ControlApi {
   async token(email: string = MEMBER_EMAIL): Promise<string> {
     return ((await this.send('POST', 'token', { email })) as { token: string }).token;
   }
-  async fault(fault: Fault): Promise<void> {
+  async fault(fault: EndpointFault): Promise<void> {
     await this.send('POST', 'fault', fault);
   }
   async clearFaults(endpoint?: string): Promise<void> {

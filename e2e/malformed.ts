@@ -1,17 +1,6 @@
 // Replayable malformed server replies: a seeded generator of bodies that are
 // JSON (mostly) but break every promise the app's readers rely on.
-
-/** mulberry32: a small, fast PRNG whose whole state is one 32-bit number. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../shared/dev-kit';
 
 /** A number written as raw JSON text: JavaScript cannot produce 1e400 or -0 by itself. */
 class Raw {

@@ -1,4 +1,4 @@
-// `npm run lint`: the app's lint, then the server, browser tests and scripts,
+// `npm run lint`: the app's lint, then the server (with shared/), browser tests and scripts,
 // strict type checks of the server and the browser tests, and the formatting.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['node', ['scripts/write-settings.mjs']],
   ['npx', ['ng', 'lint']],
-  ['npx', ['eslint', 'server', 'e2e', 'scripts', 'playwright.config.ts']],
+  ['npx', ['eslint', 'server', 'shared', 'e2e', 'scripts', 'playwright.config.ts']],
   ['npx', ['tsc', '-p', 'server/tsconfig.json']],
   ['npx', ['tsc', '-p', 'e2e/tsconfig.json']],
   ['npx', ['prettier', '--check', '.']],

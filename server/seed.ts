@@ -1,6 +1,7 @@
 // The development server's data: one campus, its partner shops, their coupons,
 // the categories, a few members and the gazetteer. Everything is made up, and
 // built the same way on every start (a fixed-seed generator places the shops).
+import { mulberry32 } from '../shared/dev-kit.ts';
 
 export const CAMPUS = { name: 'Orlenby', latitude: -33.7921, longitude: 151.0042 };
 
@@ -234,17 +235,6 @@ export interface SeedData {
   members: SeedMember[];
 }
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function plainName(name: string): string {
   return name
     .replace(/<[^>]*>/g, '')
@@ -278,7 +268,7 @@ function descriptionFor(shop: string, header: string): string {
 
 /** Builds a fresh copy of the seed data; callers may change it freely. */
 export function buildSeed(): SeedData {
-  const random = prng(20260112);
+  const random = mulberry32(20260112);
   const shops: SeedShop[] = [];
   const coupons: SeedCoupon[] = [];
   let id = 0;

@@ -1,17 +1,8 @@
 // The server's changing state: the data (seeded at start and on reset), the
 // app settings, issued tokens, and in test mode the faults and request log.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Fault } from '../shared/dev-kit.ts';
 import { buildSeed, DEFAULT_PASSWORD, DEFAULT_SETTINGS, type SeedData, type SeedMember } from './seed.ts';
-
-export interface Fault {
-  status?: number;
-  body?: string;
-  contentType?: string;
-  /** Uses left; undefined means until cleared. */
-  times?: number;
-  delayMs?: number;
-  drop?: boolean;
-}
 
 export interface LogEntry {
   method: string;
