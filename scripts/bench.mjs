@@ -185,16 +185,33 @@ async function appBrowser(serverArgs = []) {
 }
 
 /**
- * Runs in every page before the app: records when the home screen becomes
- * active, when its cards are first shown, and taps, all on the page's clock.
+ * Runs in every page before the app: records when each home screen becomes
+ * active and when its list's first card is shown, and taps, all on the page's
+ * clock. Each home screen has a record of its own (`homes`, in the order they
+ * appear), so a measurement never pairs one home screen's cards with another's
+ * activation; `homeActive` and `cardsShown` list every such moment in order.
  */
 function INSTRUMENT() {
-  const marks = (window.__bench = { homeActive: [], cardsShown: [], taps: [] });
+  const marks = (window.__bench = { homeActive: [], cardsShown: [], homes: [], taps: [] });
+  // By element, weakly: a home screen taken out of the page must stay collectable.
+  const records = new WeakMap();
+  const firstCards = new WeakMap();
+  const recordOf = (home) => {
+    if (!records.has(home)) {
+      const record = { active: null, shown: null };
+      records.set(home, record);
+      marks.homes.push(record);
+    }
+    return records.get(home);
+  };
   document.addEventListener(
     'ionViewDidEnter',
     (e) => {
-      if (e.target instanceof Element && e.target.tagName === 'PAGE-USER-HOME')
-        marks.homeActive.push(performance.now());
+      if (!(e.target instanceof Element) || e.target.tagName !== 'PAGE-USER-HOME') return;
+      const now = performance.now();
+      marks.homeActive.push(now);
+      // Its first activation: coming back from a profile makes it active again.
+      recordOf(e.target).active ??= now;
     },
     true,
   ); // lifecycle events do not bubble
@@ -218,50 +235,76 @@ function INSTRUMENT() {
     const hit = document.elementFromPoint(x, y);
     return !!hit && (el.contains(hit) || hit.contains(el) || (hit.shadowRoot !== null && hit === el));
   };
-  // A showing is the list's first card, as a new element, on screen: a fast
-  // reply can clear and refill the list between two frames, so "no card, then
-  // a card" would miss it.
-  let first = null;
+  // A showing is a home screen's first card, as a new element, on screen: a
+  // fast reply can clear and refill the list between two frames, so "no card,
+  // then a card" would miss it. Every home screen in the page is watched on
+  // its own: the one leaving stays in the page for the length of the transition.
   const watch = () => {
-    const top = document.querySelector('page-user-home [data-testid="shop-card"]');
-    if (top && top !== first && window.__shown(top)) {
-      marks.cardsShown.push(performance.now());
-      first = top;
+    for (const home of document.querySelectorAll('page-user-home')) {
+      const top = home.querySelector('[data-testid="shop-card"]');
+      if (!top || firstCards.get(home) === top || !window.__shown(top)) continue;
+      const now = performance.now();
+      firstCards.set(home, top);
+      recordOf(home).shown ??= now;
+      marks.cardsShown.push(now);
     }
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
 
-/** Waits until the home screen shows cards (a new showing after `after` cards-shown marks). */
+/** Waits until the home screen shows cards (a new showing after `after` cards-shown marks); returns that showing's time. */
 async function cardsShown(page, after = 0, timeout = 30000) {
   await page.waitForFunction((n) => window.__bench.cardsShown.length > n, after, { timeout, polling: 50 });
-  return page.evaluate(() => window.__bench.cardsShown.at(-1));
+  return page.evaluate((n) => window.__bench.cardsShown[n], after);
 }
 
 const tapTarget = (page) => page.locator('page-user-home [data-testid="shop-card"] .shop-open').first();
 
-/** Home → the category picker → Continue; a category is picked first when none is. Resolves when the fresh home screen shows its cards. */
+/**
+ * Home → the category picker → Continue; a category is picked first when none
+ * is. Resolves with the fresh home screen's own times: when it became active
+ * and when it first showed its cards.
+ */
 async function tripHome(page) {
-  const before = await page.evaluate(() => window.__bench.cardsShown.length);
+  const homesBefore = await page.evaluate(() => window.__bench.homes.length);
+  // The picker's Continue is enabled by the server's category reply: decide on a pick once it is in.
+  const categories = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/shop/category'), {
+    timeout: 15000,
+  });
   await page.locator('page-user-home .quick-card').first().tap();
   const next = page.locator('page-category ion-button.continue');
   await next.waitFor({ state: 'visible', timeout: 15000 });
   await page.locator('page-category .cell').first().waitFor({ timeout: 15000 });
-  await page.waitForFunction(() =>
-    window.__shown(document.querySelector('page-category ion-button.continue')),
+  await categories;
+  await page.waitForFunction(
+    () => window.__shown(document.querySelector('page-category ion-button.continue')),
+    null,
+    { timeout: 15000 },
   );
-  if (await page.evaluate(() => document.querySelector('page-category ion-button.continue').disabled))
-    await page.locator('page-category .cell[aria-pressed="false"]').first().tap();
+  // The reply is handled after a read of the store: give it a few frames.
+  await page
+    .waitForFunction(() => !document.querySelector('page-category ion-button.continue').disabled, null, {
+      polling: 'raf',
+      timeout: 500,
+    })
+    .catch(() => page.locator('page-category .cell[aria-pressed="false"]').first().tap({ timeout: 15000 }));
   await page.waitForFunction(
     () => !document.querySelector('page-category ion-button.continue').disabled,
     null,
-    {
-      timeout: 15000,
-    },
+    { timeout: 15000 },
   );
   await next.tap();
-  return cardsShown(page, before);
+  // A home screen that was not in the page before, once it is active and shows its cards.
+  await page.waitForFunction(
+    (n) => window.__bench.homes.slice(n).some((h) => h.active !== null && h.shown !== null),
+    homesBefore,
+    { timeout: 30000, polling: 50 },
+  );
+  return page.evaluate(
+    (n) => window.__bench.homes.slice(n).find((h) => h.active !== null && h.shown !== null),
+    homesBefore,
+  );
 }
 
 // ---------------------------------------------------------------- measurements
@@ -473,16 +516,19 @@ async function responsiveness() {
       await page.waitForTimeout(200);
       await tripHome(page); // picks a category on the first visit to the picker
       await page.waitForTimeout(500);
-      const shownAt = await tripHome(page);
+      const home = await tripHome(page);
       await page.waitForTimeout(500);
-      const timing = await page.evaluate((shown) => {
-        const active = window.__bench.homeActive.filter((t) => t <= shown).at(-1);
+      const timing = await page.evaluate((home) => {
         const search = performance
           .getEntriesByType('resource')
-          .filter((r) => r.name.endsWith('/api/shop/search'))
+          .filter((r) => r.name.endsWith('/api/shop/search') && r.startTime <= home.shown)
           .at(-1);
-        return { toCards: shown - active, server: search ? search.responseEnd - search.requestStart : 0 };
-      }, shownAt);
+        return {
+          // Cards already on screen when it became active count as no wait.
+          toCards: Math.max(0, home.shown - home.active),
+          server: search ? search.responseEnd - search.requestStart : 0,
+        };
+      }, home);
       if (i > 0) {
         taps.push(tap);
         homes.push(timing);
@@ -490,10 +536,18 @@ async function responsiveness() {
       if (i === 1) {
         // One search: OFF CAMPUS, from the tap to its cards and pins (once the
         // last search's pins are all out).
+        // The segment is dimmed, and takes no tap, while a search runs.
+        await page.waitForFunction(
+          () => document.querySelector('page-user-home ion-segment')?.disabled === false,
+        );
         await page.waitForLoadState('networkidle').catch(() => undefined);
         const logged = (await (await fetch(app.server.base + '__test/log')).json()).length;
         const before = await page.evaluate(() => window.__bench.cardsShown.length);
+        const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/shop/search'), {
+          timeout: 15000,
+        });
         await page.locator('page-user-home ion-segment-button[value="off-campus"]').tap();
+        await reply;
         await cardsShown(page, before);
         await page.waitForLoadState('networkidle').catch(() => undefined);
         await page.waitForTimeout(500);
