@@ -176,14 +176,15 @@ export function avatar(label: string, colour: string): Promise<Buffer> {
 
 // Tiles: a street grid laid out in zoom-16 pixel units, so neighbouring tiles
 // and zoom levels agree. Blocks between main roads are sometimes parks or ponds.
-const LAND = hex('#F2EFE9');
-const PARK = hex('#CDE8C4');
-const WATER = hex('#AAD3DF');
-const MINOR = hex('#FFFFFF');
-const MAJOR = hex('#FCE7A8');
-const CASING = hex('#D6D0C4');
-
-const GROUNDS = hex('#EAE3F2');
+/** A colour as one 32-bit pixel, in the machine's byte order. */
+const pixel = (colour: string) => new Uint32Array(new Uint8Array(hex(colour)).buffer)[0];
+const LAND = pixel('#F2EFE9');
+const PARK = pixel('#CDE8C4');
+const WATER = pixel('#AAD3DF');
+const MINOR = pixel('#FFFFFF');
+const MAJOR = pixel('#FCE7A8');
+const CASING = pixel('#D6D0C4');
+const GROUNDS = pixel('#EAE3F2');
 
 /** The main-road block that holds the campus (near its top edge) and the one above, in zoom-16 pixels: drawn as university grounds. */
 const CAMPUS_CELL = (() => {
@@ -202,28 +203,41 @@ export function tile(z: number, x: number, y: number): Promise<Buffer> {
   const majorGap = 800;
   const drawMinor = minorGap * scale >= 10;
   const p = new Uint8Array(size * size * 4);
+  const pixels = new Uint32Array(p.buffer);
   const minorHalf = Math.max(1, 5 * scale);
   const majorHalf = Math.max(1.2, 9 * scale);
+  // The columns' distances to the roads and their blocks are the same on every row.
+  const duMinor = new Float64Array(size);
+  const duMajor = new Float64Array(size);
+  const cellXs = new Float64Array(size);
+  for (let px = 0; px < size; px++) {
+    const u = (x * size + px + 0.5) / scale;
+    duMinor[px] = Math.abs(((u + minorGap / 2) % minorGap) - minorGap / 2) * scale;
+    duMajor[px] = Math.abs(((u + majorGap / 2) % majorGap) - majorGap / 2) * scale;
+    cellXs[px] = Math.floor(u / majorGap);
+  }
   for (let py = 0; py < size; py++) {
     const v = (y * size + py + 0.5) / scale;
     const dvMinor = Math.abs(((v + minorGap / 2) % minorGap) - minorGap / 2) * scale;
     const dvMajor = Math.abs(((v + majorGap / 2) % majorGap) - majorGap / 2) * scale;
     const cellY = Math.floor(v / majorGap);
+    let cellX = NaN;
+    let block = 0;
+    let grounds = false;
     for (let px = 0; px < size; px++) {
-      const u = (x * size + px + 0.5) / scale;
-      const duMinor = Math.abs(((u + minorGap / 2) % minorGap) - minorGap / 2) * scale;
-      const duMajor = Math.abs(((u + majorGap / 2) % majorGap) - majorGap / 2) * scale;
-      const cellX = Math.floor(u / majorGap);
-      const block = hash(cellX, cellY) % 29;
-      const grounds = cellX === CAMPUS_CELL.x && (cellY === CAMPUS_CELL.y || cellY === CAMPUS_CELL.y - 1);
-      let colour: Rgba = grounds ? GROUNDS : block < 3 ? PARK : block === 3 ? WATER : LAND;
-      const dMajor = Math.min(duMajor, dvMajor);
-      const dMinor = Math.min(duMinor, dvMinor);
+      if (cellXs[px] !== cellX) {
+        cellX = cellXs[px];
+        block = hash(cellX, cellY) % 29;
+        grounds = cellX === CAMPUS_CELL.x && (cellY === CAMPUS_CELL.y || cellY === CAMPUS_CELL.y - 1);
+      }
+      let colour = grounds ? GROUNDS : block < 3 ? PARK : block === 3 ? WATER : LAND;
+      const dMajor = Math.min(duMajor[px], dvMajor);
+      const dMinor = Math.min(duMinor[px], dvMinor);
       if (dMajor < majorHalf) colour = MAJOR;
       else if (dMajor < majorHalf + 1) colour = CASING;
       else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf) colour = MINOR;
       else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf + 0.8) colour = CASING;
-      p.set(colour, (py * size + px) * 4);
+      pixels[py * size + px] = colour;
     }
   }
   return encodePng(size, size, p);
