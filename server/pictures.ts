@@ -12,16 +12,14 @@ const CACHE_LIMIT = 4000;
 
 /** Draws a picture once and keeps the encoded file (asked for twice while drawn, drawn once); oldest entries go first when full. */
 export function cached(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
-  let png = cache.get(key);
-  if (!png) {
-    png = draw();
-    // a failed drawing is not kept: the next request tries again
-    const drawn = png;
-    drawn.catch(() => cache.get(key) === drawn && cache.delete(key));
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, png);
-  }
-  return png;
+  const kept = cache.get(key);
+  if (kept) return kept;
+  const drawn = draw();
+  // a failed drawing is not kept: the next request tries again
+  drawn.catch(() => cache.get(key) === drawn && cache.delete(key));
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(key, drawn);
+  return drawn;
 }
 
 export function initials(name: string): string {
