@@ -42,9 +42,15 @@ run(process.execPath, [join(root, 'scripts', 'write-settings.mjs')], 'writing th
 const built = mtime(join(root, 'www', 'index.html'));
 const sources = Math.max(
   newest(join(root, 'src')),
-  ...['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) =>
-    mtime(join(root, f)),
-  ),
+  ...[
+    'angular.json',
+    'ngsw-config.json',
+    'package-lock.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'scripts/build-recipe.mjs',
+    'scripts/start-preloads.mjs',
+  ].map((f) => mtime(join(root, f))),
 );
 if (!built || built < sources) run(npm, ['run', 'build'], 'npm run build');
 else console.log('> the build in www/ is up to date');
