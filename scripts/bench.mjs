@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import http from 'node:http';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import zlib from 'node:zlib';
+import { startBudgets } from './start-budget.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = process.env.BENCH_WWW ?? join(root, 'www');
@@ -39,7 +39,6 @@ const SIGNED_IN = {
 };
 
 const TARGETS = {
-  firstLoadKb: 150,
   lighthouseScore: 95,
   tbtMs: 100,
   // Half of the main file's evaluation under Lighthouse's slowed processor before the start was trimmed.
@@ -340,22 +339,14 @@ async function searchLatency() {
 }
 
 /**
- * Cold starts in fresh profiles: navigation start to the first screen, the
- * JavaScript and CSS fetched before the home screen's cards show (each file
- * compressed on its own with gzip level 9), and the home screen's own time
- * from becoming active to its cards against the server's time for shop/search.
+ * Cold starts in fresh profiles: navigation start to the home screen's cards,
+ * and the home screen's own time from becoming active to its cards against
+ * the server's time for shop/search. The first load is what each visit's
+ * start page asks for (the build's lists, gzip -9 per file): the same files
+ * every time, however the fetches interleave.
  */
 async function coldStart() {
   const app = await appBrowser();
-  const sizes = new Map();
-  const gzipSize = async (url) => {
-    if (!sizes.has(url)) {
-      const res = await fetch(new URL(new URL(url).pathname, app.server.base));
-      if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-      sizes.set(url, zlib.gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length);
-    }
-    return sizes.get(url);
-  };
   try {
     const runs = [];
     for (let i = 0; i < 6; i++) {
@@ -365,76 +356,32 @@ async function coldStart() {
       const shownAt = await cardsShown(page);
       const seen = await page.evaluate(() => ({
         activeAt: window.__bench.homeActive[0],
-        files: performance
-          .getEntriesByType('resource')
-          .map((r) => ({ url: r.name, start: r.startTime }))
-          .filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname)),
         search: performance
           .getEntriesByType('resource')
           .filter((r) => r.name.endsWith('/api/shop/search'))
           .map((r) => r.responseEnd - r.requestStart)[0],
       }));
-      const files = seen.files.filter((f) => f.start < shownAt);
-      let bytes = 0;
-      for (const f of files) bytes += await gzipSize(f.url);
       await context.close();
       // The first run warms the server and the disk cache of the machine.
-      if (i > 0)
-        runs.push({
-          shownAt,
-          bytes,
-          count: files.length,
-          toCards: shownAt - seen.activeAt,
-          server: seen.search ?? 0,
-        });
+      if (i > 0) runs.push({ shownAt, toCards: shownAt - seen.activeAt, server: seen.search ?? 0 });
     }
-    // A fresh visit: the files fetched before the landing's button shows.
-    const fresh = [];
-    for (let i = 0; i < 4; i++) {
-      const context = await app.context({ seed: null });
-      const page = await context.newPage();
-      await page.goto(app.site, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => window.__shown(document.querySelector('page-landing ion-button.start')),
-        null,
-        { polling: 'raf', timeout: 30000 },
-      );
-      const shownAt = await page.evaluate(() => performance.now());
-      const urls = await page.evaluate(
-        (at) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((r) => r.startTime < at && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
-            .map((r) => r.name),
-        shownAt,
-      );
-      let bytes = 0;
-      for (const url of urls) bytes += await gzipSize(url);
-      await context.close();
-      if (i > 0) fresh.push({ bytes, count: urls.length });
-    }
-    const freshKb = median(fresh.map((r) => r.bytes)) / 1000;
-    const freshFiles = median(fresh.map((r) => r.count));
-    const kb = median(runs.map((r) => r.bytes)) / 1000;
-    const files = median(runs.map((r) => r.count));
     const toCards = median(runs.map((r) => r.toCards));
     const server = median(runs.map((r) => r.server));
+    const budgets = startBudgets(www);
+    if (!budgets) throw new Error('the build in www/ names no start files (a development build?)');
+    const what = { fresh: 'fresh visit (landing)', member: "member's start (home screen)" };
     return [
       figure(
         "cold start: navigation to the home screen's cards, median of 5",
         `${Math.round(median(runs.map((r) => r.shownAt)))} ms`,
       ),
-      figure(
-        `first load: JS + CSS fetched before the cards show, gzip -9 per file (${files} files), median of 5`,
-        `${kb.toFixed(1)} kB`,
-        `≤ ${TARGETS.firstLoadKb} kB`,
-        kb <= TARGETS.firstLoadKb,
-      ),
-      figure(
-        `fresh visit: JS + CSS fetched before the landing's button shows, gzip -9 per file (${freshFiles} files), median of ${fresh.length}`,
-        `${freshKb.toFixed(1)} kB`,
-        `≤ ${TARGETS.firstLoadKb} kB`,
-        freshKb <= TARGETS.firstLoadKb,
+      ...budgets.map((b) =>
+        figure(
+          `first load, ${what[b.visit]}: JS + CSS the start page asks for, gzip -9 per file (${b.files.length} files)`,
+          `${(b.bytes / 1000).toFixed(1)} kB`,
+          `≤ ${b.budgetKb} kB`,
+          b.ok,
+        ),
       ),
       figure(
         `cold start: home screen active → cards shown (shop/search took ${server.toFixed(1)} ms of it), median of 5`,
