@@ -70,7 +70,9 @@ try {
     if (job.webp) {
       const copy = target.replace(/\.png$/, '.webp');
       // The logo's edges over the backdrop want its alpha exact: smart subsampling, full-quality alpha.
-      await sharp(data).webp({ quality: job.webp, alphaQuality: 100, smartSubsample: true, effort: 6 }).toFile(copy);
+      await sharp(data)
+        .webp({ quality: job.webp, alphaQuality: 100, smartSubsample: true, effort: 6 })
+        .toFile(copy);
       const copySize = statSync(copy).size;
       total += copySize;
       console.log(`${relative(root, copy).padEnd(36)} ${job.w}x${job.h}  ${(copySize / 1024).toFixed(1)} kB`);

@@ -28,8 +28,7 @@ export function startBudgets(dir) {
   const styles = [...new Set([...html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]))];
   const sizes = new Map();
   const gzip = (name) => {
-    if (!sizes.has(name))
-      sizes.set(name, zlib.gzipSync(readFileSync(join(dir, name)), { level: 9 }).length);
+    if (!sizes.has(name)) sizes.set(name, zlib.gzipSync(readFileSync(join(dir, name)), { level: 9 }).length);
     return sizes.get(name);
   };
   return Object.entries(VISITS).map(([visit, screen]) => {

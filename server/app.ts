@@ -32,6 +32,8 @@ export interface ServerOptions {
    */
   siteUrl?: string;
   logger?: boolean;
+  /** Serves HTTPS with this key and certificate, on HTTP/2 (HTTP/1.1 for clients without it). */
+  tls?: { key: string; cert: string };
 }
 
 /** Stands for a body that is not valid JSON; answered with 400 before validation. */
@@ -64,6 +66,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let configuredSite = options.siteUrl ? siteOf(options.siteUrl) : undefined;
 
   const app = Fastify({
+    // One server type either way: HTTP/2 is only ever offered over TLS, beside HTTP/1.1.
+    ...((options.tls
+      ? { http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } }
+      : {}) as object),
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: {
@@ -90,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const address = app.server.address();
       if (!address || typeof address !== 'object') return 'http://localhost';
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${host}:${address.port}`;
+      return `${options.tls ? 'https' : 'http'}://${host}:${address.port}`;
     },
     useSite(url) {
       configuredSite = siteOf(url);

@@ -1,10 +1,11 @@
-// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL]
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--https]
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
+import { loopbackCertificate } from './certificate.ts';
 
 function usage(message: string): never {
   console.error(
-    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR] [--site URL] [--log]`,
+    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR] [--site URL] [--log] [--https]`,
   );
   process.exit(2);
 }
@@ -20,6 +21,7 @@ try {
       data: { type: 'string' },
       site: { type: 'string' },
       log: { type: 'boolean', default: false },
+      https: { type: 'boolean', default: false },
     },
     strict: true,
   }).values;
@@ -43,6 +45,8 @@ const app = await buildServer({
   dataDir: args.data,
   siteUrl: siteText,
   logger: args.log,
+  // HTTPS on HTTP/2 with a loopback certificate made on first use.
+  tls: args.https ? loopbackCertificate() : undefined,
 });
 try {
   // Room for a burst of new connections (a page's files, many clients at once) before any is refused.
@@ -62,7 +66,7 @@ const shown =
     : args.host.includes(':')
       ? `[${args.host}]`
       : args.host;
-const ownSite = `http://${shown}:${actual}`;
+const ownSite = `${args.https ? 'https' : 'http'}://${shown}:${actual}`;
 // Without a site address of its own, the server hands out the one it was started on.
 if (siteText === undefined) app.velk.useSite(ownSite);
 console.log(`My Velk Rewards development server${testMode ? ' (test mode)' : ''} at ${ownSite}/`);
