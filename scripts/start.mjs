@@ -1,7 +1,5 @@
 // npm start: installs what is missing, builds the app when its sources are
-// newer than the build, then runs the development server on port 8100
-// (plain HTTP; `npm start -- --https` serves HTTPS on HTTP/2 with a loopback
-// certificate made on first use).
+// newer than the build, then runs the development server on port 8100.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const port = process.env.PORT ?? '8100';
-const https = process.argv.slice(2).includes('--https');
 
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
 
@@ -55,16 +52,7 @@ else console.log('> the build in www/ is up to date');
 // 3. The server, in the foreground until Ctrl+C.
 const server = spawn(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    join(root, 'server', 'main.ts'),
-    '--port',
-    port,
-    '--www',
-    join(root, 'www'),
-    ...(https ? ['--https'] : []),
-  ],
+  ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', port, '--www', join(root, 'www')],
   {
     cwd: root,
     stdio: ['inherit', 'pipe', 'inherit'],
@@ -74,7 +62,7 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('development server')) {
     console.log(
-      `\nOpen ${https ? 'https' : 'http'}://localhost:${port}/ in a browser (a phone-sized window suits it best). Stop with Ctrl+C.`,
+      `\nOpen http://localhost:${port}/ in a browser (a phone-sized window suits it best). Stop with Ctrl+C.`,
     );
   }
 });
