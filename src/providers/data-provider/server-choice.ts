@@ -13,7 +13,7 @@ export function chosenServer(link: unknown): ServerRecord {
 
 /** Reads the server override; a store that cannot be read means the build's server. */
 export function readChosenServer(store: LocalStore): Promise<ServerRecord> {
-  return store.get<unknown>('server_link').then(chosenServer, () => GlobalVariable);
+  return store.get('server_link').then(chosenServer, () => GlobalVariable);
 }
 
 /**
@@ -21,6 +21,6 @@ export function readChosenServer(store: LocalStore): Promise<ServerRecord> {
  * empty one included), or null when no token is stored or the store fails.
  */
 export async function readBearer(store: LocalStore): Promise<string | null> {
-  const token = await store.get<unknown>('token').catch(() => null);
+  const token = await store.get('token').catch(() => null);
   return token === null ? null : 'Bearer ' + String(token);
 }

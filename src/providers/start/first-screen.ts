@@ -26,7 +26,7 @@ export class FirstScreen {
 
   async choose(): Promise<ScreenName> {
     // Both reads are issued together, in the order the home screen issues them.
-    const reads = [this.store.get<unknown>('user_info'), this.store.get<unknown>('firstUse')];
+    const reads = [this.store.get('user_info'), this.store.get('firstUse')];
     let user: unknown;
     let firstUse: unknown;
     try {
@@ -38,7 +38,7 @@ export class FirstScreen {
     if (isRecord(user)) return 'UserHomePage';
     void this.settings.fetch();
     void this.store
-      .get<unknown>('pageSet')
+      .get('pageSet')
       .then((stored) => (stored === null ? this.store.set('pageSet', { ...DEFAULT_PAGE_SET }) : undefined))
       .catch(() => undefined);
     return firstUse === null ? 'LandingPage' : 'OptionSignLogPage';

@@ -48,7 +48,7 @@ export class AlertSettingsPage {
 
   constructor() {
     this.loaded = this.store
-      .get<NotificationSettings>('notifications')
+      .get('notifications')
       .then((stored) => {
         if (isRecord(stored)) this.notifications.set(stored);
       })

@@ -100,12 +100,12 @@ export class SearchRewardsPage implements OnInit {
   constructor() {
     addIcons({ idCard, navigate });
     this.ready = Promise.all([
-      this.store.get<unknown>('categorySelected').then((stored) => {
+      this.store.get('categorySelected').then((stored) => {
         this.categories = Array.isArray(stored)
           ? stored.filter((c): c is string => typeof c === 'string')
           : null;
       }),
-      this.store.get<unknown>('notifications').then((stored) => {
+      this.store.get('notifications').then((stored) => {
         if (isRecord(stored)) this.notifications = stored as NotificationSettings;
       }),
     ])

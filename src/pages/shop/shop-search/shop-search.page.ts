@@ -188,7 +188,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   }
 
   async mockLocation(recentre = false): Promise<void> {
-    const stored = await this.store.get<unknown>('mock_location').catch(() => null);
+    const stored = await this.store.get('mock_location').catch(() => null);
     this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }

@@ -230,11 +230,11 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.userReadThisVisit = false;
     this.settingsThisVisit = false;
     void this.settings.fetch().then((enabled) => this.onAppSettings(enabled));
-    const userRead = this.store.get<unknown>('user_info');
-    const firstUseRead = this.store.get<unknown>('firstUse');
-    const categoryRead = this.store.get<unknown>('categorySelected');
-    const notificationsRead = this.store.get<unknown>('notifications');
-    const pageSetRead = this.store.get<unknown>('pageSet');
+    const userRead = this.store.get('user_info');
+    const firstUseRead = this.store.get('firstUse');
+    const categoryRead = this.store.get('categorySelected');
+    const notificationsRead = this.store.get('notifications');
+    const pageSetRead = this.store.get('pageSet');
 
     void userRead.then(
       (stored) => {
@@ -247,7 +247,7 @@ export class UserHomePage implements OnInit, OnDestroy {
         this.user_info.set(record);
         this.userReadThisVisit = true;
         if (this.settingsThisVisit) void this.checkAppSettings();
-        void this.store.get<unknown>('notifications').then(
+        void this.store.get('notifications').then(
           (stored) => {
             if (stored === null && !this.routedAway && !this.destroyed) void this.presentModal();
           },
@@ -573,7 +573,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** Reads the mock position, then locates. */
   async mockLocation(recentre = false): Promise<void> {
-    const stored = await this.store.get<unknown>('mock_location').catch(() => null);
+    const stored = await this.store.get('mock_location').catch(() => null);
     this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }

@@ -80,7 +80,7 @@ export class ProfilePhotoPage implements OnInit {
 
   async getUserPhoto(): Promise<void> {
     try {
-      const record = await this.store.get<UserInfo>('user_info');
+      const record = await this.store.get('user_info');
       if (record === null) return;
       const photo = isRecord(record) ? record['photo'] : undefined;
       this.profile_photo.set(typeof photo === 'string' ? photo : DEFAULT_PHOTO);

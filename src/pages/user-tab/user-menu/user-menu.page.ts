@@ -85,7 +85,7 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   /** Reads the member record again. */
   async checkUser(): Promise<void> {
     try {
-      const record = await this.store.get<UserInfo>('user_info');
+      const record = await this.store.get('user_info');
       if (isRecord(record)) {
         this.is_loggedin.set(true);
         this.user_info.set(record);
