@@ -24,7 +24,7 @@ describe('SignInPage', () => {
     driver = new MemoryDriver();
     api = new FakeApi();
     navigation = {
-      setRoot: vi.fn(async () => undefined),
+      setRootAboveTabs: vi.fn(async () => undefined),
       goHome: vi.fn(async () => undefined),
       canGoBack: vi.fn(async () => true),
       pop: vi.fn(async () => undefined),
@@ -98,9 +98,7 @@ describe('SignInPage', () => {
       const fixture = await signIn(EMAIL, reply);
       expect(driver.value('user_info')).toEqual(stored);
       expect(published).toEqual(['user:refresh true']);
-      expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage', undefined, {
-        skipTabs: true,
-      });
+      expect(navigation.setRootAboveTabs).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage');
       expect(fixture.componentInstance.returnMsg()).toBe('');
       expect(fixture.componentInstance.isLogTap()).toBe(false);
     },
@@ -119,7 +117,7 @@ describe('SignInPage', () => {
     expect(note(root)).toBe('Invalid Login Details!');
     expect(driver.data.has('user_info')).toBe(false);
     expect(published).toEqual([]);
-    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(navigation.setRootAboveTabs).not.toHaveBeenCalled();
     expect(button(root).disabled).toBe(false);
     expect(fixture.componentInstance.userData().email).toBe(typed);
   });

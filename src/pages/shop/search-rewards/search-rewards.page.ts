@@ -28,10 +28,11 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { AppSettings } from '../../../settings/global';
 import { isRecord, safeUrl, text } from '../../../models/parse';
-import { firstCoupon, parseAttr } from '../../../models/coupon';
+import { firstCoupon } from '../../../models/coupon';
 import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
 
@@ -205,11 +206,8 @@ export class SearchRewardsPage implements OnInit {
   }
 
   gotoShopDetails(shop: ShopRecord, withOffer: boolean): void {
-    const first = withOffer ? firstCoupon(shop) : null;
-    const descr = withOffer ? text(first?.description) : '';
-    const tas = withOffer ? parseAttr(first?.attr) : '';
     void this.navigation
-      .push(this.host, 'ShopProfilePage', { shopInfo: shop, descr, tas })
+      .push(this.host, 'ShopProfilePage', shopProfileParams(shop, withOffer ? firstCoupon(shop) : null))
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 

@@ -96,10 +96,8 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
 })
 export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly shopInfo = input<ShopRecord | null>(null);
-  readonly descr = input<unknown>(undefined);
-  readonly tas = input<unknown>(undefined);
-  /** Passed by some callers; the screen has one view only. */
-  readonly default_tab = input<unknown>(undefined);
+  readonly descr = input<string>('');
+  readonly tas = input<string>('');
 
   readonly item = signal<ShopRecord | null>(null);
   readonly description = signal('');
@@ -217,8 +215,10 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   }
 
   gotoMap(): void {
+    const shop = this.item();
+    if (!shop) return;
     void this.navigation
-      .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: this.item() })
+      .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: shop })
       .catch((error: unknown) => console.error('The map view could not be opened', error));
   }
 

@@ -175,7 +175,8 @@ describe('ShopSearchPage', () => {
     (content.querySelector('[id="shop-21"] button') as HTMLElement).click();
     expect(navigation.push).toHaveBeenCalledWith(expect.anything(), 'ShopProfilePage', {
       shopInfo: expect.objectContaining({ id: 21 }),
-      default_tab: 'rewards',
+      descr: '',
+      tas: '',
     });
     map.markers.find((m) => m.title === 'Orlenby')!.onClick!();
     expect(map.info!.content.querySelector('button')).toBeNull();
@@ -232,7 +233,7 @@ describe('ShopSearchPage', () => {
     expect(driver.value('bookmark')).toEqual([21]);
   });
 
-  it('opens the profile from a card with "rewards" and from its pin icon with "detail"', async () => {
+  it('opens the profile with the shop alone from a card and from its pin icon', async () => {
     const fixture = await open();
     fixture.componentInstance.pageView('list');
     searches()[0].resolve({ count: 1, offset: 0, data: [SHOPS[0]] });
@@ -241,9 +242,10 @@ describe('ShopSearchPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     (root.querySelector('.banner') as HTMLElement).click();
     (root.querySelector('.pin-button') as HTMLElement).click();
-    expect(navigation.push.mock.calls.map((c) => (c[2] as { default_tab: string }).default_tab)).toEqual([
-      'rewards',
-      'detail',
+    const shown = { shopInfo: expect.objectContaining({ id: SHOPS[0].id }), descr: '', tas: '' };
+    expect(navigation.push.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['ShopProfilePage', shown],
+      ['ShopProfilePage', shown],
     ]);
   });
 

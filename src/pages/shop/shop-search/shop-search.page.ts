@@ -33,6 +33,7 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { PositionService } from '../../../providers/platform/position.service';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
@@ -109,7 +110,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     pictures: () => null,
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
-    open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
+    open: { from: 'name', shop: (shop) => this.openShop(shop) },
   });
   private stopKeyboard: (() => void) | null = null;
   private destroyed = false;
@@ -277,9 +278,9 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     this.shopMap.reset();
   }
 
-  openShop(shop: ShopRecord, defaultTab: 'rewards' | 'detail'): void {
+  openShop(shop: ShopRecord): void {
     void this.navigation
-      .push(this.host, 'ShopProfilePage', { shopInfo: shop, default_tab: defaultTab })
+      .push(this.host, 'ShopProfilePage', shopProfileParams(shop))
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 

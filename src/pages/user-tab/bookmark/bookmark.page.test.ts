@@ -145,7 +145,11 @@ describe('BookmarkPage', () => {
       expect(root.querySelector('.add-favourites')).toBeNull();
 
       root.querySelector<HTMLButtonElement>('.shop-open')!.click();
-      expect(navigation['push']).toHaveBeenCalledWith(f.nativeElement, 'ShopProfilePage', { shopInfo: BEAN });
+      expect(navigation['push']).toHaveBeenCalledWith(f.nativeElement, 'ShopProfilePage', {
+        shopInfo: BEAN,
+        descr: '',
+        tas: '',
+      });
 
       f.componentInstance.ionViewWillLeave();
       expect(back.handlers).toHaveLength(0);

@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
 import { AppSettings } from '../../../settings/global';
 import { ScreenName } from '../../../providers/navigation/screens';
+import { ParamsOf } from '../../../providers/navigation/screen-params';
 import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -516,7 +517,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     void this.menu.open('main');
   }
 
-  openPage(name: ScreenName): void {
+  openPage(name: 'SearchRewardsPage' | 'CategoryPage' | 'ShopPromoPage'): void {
     this.pushOnce(name, { 'search-option': this.search_option() });
   }
 
@@ -530,11 +531,11 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** A second tap while a screen is on its way in opens nothing more. */
-  private pushOnce(name: ScreenName, params: Record<string, unknown>): void {
+  private pushOnce<N extends ScreenName>(name: N, ...params: ParamsOf<N>): void {
     if (this.opening) return;
     this.opening = true;
     this.navigation
-      .push(this.host, name, params)
+      .push(this.host, name, ...params)
       .catch((e: unknown) => console.error(`Cannot open ${name}`, e))
       .finally(() => (this.opening = false));
   }

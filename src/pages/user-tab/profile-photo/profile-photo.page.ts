@@ -25,7 +25,6 @@ import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { isRecord, readErrorBody, safeUrl } from '../../../models/parse';
-import { UserInfo } from '../../../models/records';
 
 export const DEFAULT_PHOTO = 'assets/imgs/default-user.png';
 /** Shown when the server answered without words we can read. */
