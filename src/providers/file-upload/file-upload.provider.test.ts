@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { HttpEventType } from '@angular/common/http';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -14,13 +13,15 @@ import {
   splitPath,
 } from './file-upload.provider';
 import { CropperService, CropCancelled } from './cropper.service';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
+import { provideApiHttp } from '../data-provider/api-interceptors';
 import { RequestFailure } from '../data-provider/request-failure';
 import { PlatformInfo } from '../platform/platform-info';
 import { CameraService } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
 import { FileChooserService } from '../platform/file-chooser.service';
 import { GlobalVariable } from '../../settings/global';
+import { Events } from '../events/events';
 import {
   FakeCamera,
   FakeFileChooser,
@@ -72,10 +73,10 @@ describe('FileUploadProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         {
-          provide: DataProvider,
+          provide: Notices,
           useValue: { presentToast: vi.fn(async (m: string) => void toasts.push(m)) },
         },
         { provide: CropperService, useValue: { crop } },
@@ -255,7 +256,7 @@ describe('FileUploadProvider', () => {
       expect([upload.photoPath(), upload.success(), upload.progress()]).toEqual([null, false, 0]);
     });
 
-    it('sends the header for an empty stored token, extra fields and the server chosen at creation', async () => {
+    it('sends the header for an empty stored token, extra fields, to the stored server', async () => {
       const link = {
         BASE_API_URL: 'http://127.0.0.1:8101/api/',
         DEFAULT_LAT: '1',
@@ -264,8 +265,6 @@ describe('FileUploadProvider', () => {
       };
       const upload = setUp({ token: '', server_link: link });
       await pick(upload, 'pics/a.jpg');
-      // A server chosen later is not looked at again.
-      driver.data.delete('server_link');
       const result = upload.uploadphoto('user/upload-avatar', { kind: 'avatar', n: 2 });
       await settle();
       const req = http.expectOne('http://127.0.0.1:8101/api/user/upload-avatar');
@@ -275,6 +274,28 @@ describe('FileUploadProvider', () => {
       expect(body.get('n')).toBe('2');
       req.flush('{"message":"ok"}');
       expect(await result).toEqual({ message: 'ok' });
+    });
+
+    it('follows a server switch at once: the next upload goes to the server chosen now', async () => {
+      const alt = 'http://127.0.0.1:8101/api/';
+      const upload = setUp({ token: 't' });
+      const events = TestBed.inject(Events);
+      await pick(upload, 'pics/a.jpg');
+      // The configuration screen stores the override, then tells the app.
+      driver.seed({ server_link: { BASE_API_URL: alt, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true } });
+      events.publish('server:change', true);
+      let result = upload.uploadphoto('user/upload-avatar');
+      await settle();
+      http.expectOne(alt + 'user/upload-avatar').flush('{}');
+      await result;
+
+      driver.data.delete('server_link');
+      events.publish('server:change', true);
+      await pick(upload, 'pics/b.jpg');
+      result = upload.uploadphoto('user/upload-avatar');
+      await settle();
+      http.expectOne(GlobalVariable.BASE_API_URL + 'user/upload-avatar').flush('{}');
+      await result;
     });
 
     it('shows the percentage of each report with a known total and ignores the others', async () => {

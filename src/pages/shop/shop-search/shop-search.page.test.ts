@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ShopSearchPage } from './shop-search.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PositionService } from '../../../providers/platform/position.service';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
@@ -20,7 +20,7 @@ import {
   MemoryDriver,
   fakePlatformProviders,
 } from '../../../testing/fakes';
-import { ScriptedData, settle } from '../../../testing/scripted-data';
+import { FakeNotices, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
 
@@ -48,7 +48,7 @@ const MOCK = { mocklocation: true, latitude: '12.5', longitude: '-3.25' };
 
 describe('ShopSearchPage', () => {
   /** The request client, for its notices; requests go through the API fake. */
-  let data: ScriptedData;
+  let notices: FakeNotices;
   let api: FakeApi;
   let driver: MemoryDriver;
   let position: FakePosition;
@@ -62,7 +62,7 @@ describe('ShopSearchPage', () => {
   };
 
   async function open(seed: Record<string, unknown> = {}) {
-    data = new ScriptedData();
+    notices = new FakeNotices();
     api = new FakeApi();
     driver = new MemoryDriver().seed(seed);
     navigation = {
@@ -74,7 +74,7 @@ describe('ShopSearchPage', () => {
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        { provide: Notices, useValue: notices },
         provideFakeApi(api),
         // Like the real map, a pin's window is put into the page.
         { provide: MapService, useClass: AttachingMapService },
@@ -262,7 +262,7 @@ describe('ShopSearchPage', () => {
     const back = TestBed.inject(BackButtonService) as FakeBackButton;
     expect(back.handlers.map((h) => h.priority)).toEqual([10]);
     back.press();
-    expect(data.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
+    expect(notices.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
 
     page.ionViewWillLeave();
     await settle();

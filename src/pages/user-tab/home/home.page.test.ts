@@ -5,6 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { UserHomePage } from './home.page';
+import { Notices } from '../../../providers/notices/notices';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { ShopSearchQuery, shopSearchBody } from '../../../providers/api/velk-api';
@@ -210,6 +211,7 @@ async function setup(
       ...fakePlatformProviders(driver),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: DataProvider, useValue: server },
+      { provide: Notices, useValue: server },
       { provide: LoadingComponent, useValue: loader },
       { provide: NavigationService, useValue: nav },
       { provide: GeocoderService, useValue: geocoder },

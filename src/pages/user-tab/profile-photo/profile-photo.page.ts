@@ -21,7 +21,7 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { FileUploadProvider, UploadNotSent } from '../../../providers/file-upload/file-upload.provider';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { isRecord, readErrorBody, safeUrl } from '../../../models/parse';
@@ -52,7 +52,7 @@ export class ProfilePhotoPage implements OnInit {
   readonly upload = inject(FileUploadProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
@@ -123,7 +123,7 @@ export class ProfilePhotoPage implements OnInit {
       // No reply (no connection, or aborted): nothing to say here.
       if (error.status === 0) return;
       const message = readErrorBody(error.body)?.message;
-      void this.data.presentAlert(
+      void this.notices.presentAlert(
         'Warning',
         message ?? (error.status === 200 ? REPLY_UNREADABLE : UPLOAD_REFUSED),
       );
