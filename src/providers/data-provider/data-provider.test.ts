@@ -240,7 +240,7 @@ describe('DataProvider', () => {
     });
 
     it('drops a toast asked for while the first is still being built', async () => {
-      const dp = setUp();
+      setUp();
       await Promise.all([
         TestBed.inject(Notices).presentToast('one'),
         TestBed.inject(Notices).presentToast('two'),
@@ -249,7 +249,7 @@ describe('DataProvider', () => {
     });
 
     it('closes the toast when the visible screen changes', async () => {
-      const dp = setUp();
+      setUp();
       await TestBed.inject(Notices).presentToast('hello');
       const listener = nav.onScreenChange.mock.calls[0][0] as () => void;
       listener();
@@ -260,7 +260,7 @@ describe('DataProvider', () => {
     });
 
     it('drops an alert while one is open; after Dismiss the next one shows', async () => {
-      const dp = setUp();
+      setUp();
       await TestBed.inject(Notices).presentAlert('Info', 'first');
       await TestBed.inject(Notices).presentAlert('Warning', 'second');
       expect(alerts.created).toHaveLength(1);
@@ -277,7 +277,7 @@ describe('DataProvider', () => {
     });
 
     it('frees the alert slot when the alert could not be shown', async () => {
-      const dp = setUp();
+      setUp();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       alerts.fail = true;
       await TestBed.inject(Notices).presentAlert('Info', 'lost');
