@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { DialerService } from '../../providers/platform/dialer.service';
 import { RICH_LINK_ATTRIBUTE, richTextFragment } from './rich-text';
@@ -8,7 +8,10 @@ import { RICH_LINK_ATTRIBUTE, richTextFragment } from './rich-text';
  * A tapped web link opens in the in-app browser and a phone link in the dialer;
  * no tap ever navigates the app's own window.
  */
-@Directive({ selector: '[appRichText]' })
+@Directive({
+  selector: '[appRichText]',
+  host: { '(click)': 'onClick($event)', '(auxclick)': 'onClick($event)' },
+})
 export class RichTextDirective {
   readonly appRichText = input<string | null | undefined>('');
 
@@ -23,9 +26,7 @@ export class RichTextDirective {
     });
   }
 
-  @HostListener('click', ['$event'])
-  @HostListener('auxclick', ['$event'])
-  onClick(event: MouseEvent): void {
+  protected onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target.closest('a') : null;
     if (!target || !this.host.contains(target)) return;
     event.preventDefault();

@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  HostListener,
   OnInit,
   computed,
   inject,
@@ -75,6 +74,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
 
 @Component({
   selector: 'page-shop-profile',
+  host: { '(window:resize)': 'measureBanner()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -164,7 +164,6 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     this.events.publish('load:skip', true);
   }
 
-  @HostListener('window:resize')
   measureBanner(): void {
     const height = this.content().nativeElement.clientHeight;
     if (height > 0)
