@@ -4,8 +4,9 @@ import { StoreDriver } from './store-driver';
 import { PreferencesDriver } from './preferences-driver';
 import { IndexedDbDriver, localStorageUsable } from './indexeddb-driver';
 import { StoreKey, StoreKeys } from './store-keys';
+import { STORE_NAME } from './store-name';
 
-export const STORE_NAME = 'data.db';
+export { STORE_NAME } from './store-name';
 
 /** The driver the store runs on; tests provide their own. */
 export const STORE_DRIVER = new InjectionToken<StoreDriver>('STORE_DRIVER', {

@@ -280,7 +280,7 @@ describe('UserHomePage start of visit', () => {
   });
 
   it.each([
-    ['a fresh install ends on the landing screen', {}, ['OptionSignLogPage', 'LandingPage']],
+    ['a fresh install ends on the landing screen', {}, ['LandingPage']],
     [
       'a member record without the first-use flag goes to the landing screen',
       { user_info: MEMBER },

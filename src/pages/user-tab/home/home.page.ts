@@ -35,6 +35,7 @@ import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown
 import { AppSettings } from '../../../settings/global';
 import { ScreenName } from '../../../providers/navigation/screens';
 import { ParamsOf } from '../../../providers/navigation/screen-params';
+import { firstScreenFor } from '../../../providers/start/first-screen-rule';
 import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -242,7 +243,6 @@ export class UserHomePage implements OnInit, OnDestroy {
         const record = readUserInfo(stored);
         if (!record) {
           this.user_info.set(null);
-          this.routeTo('OptionSignLogPage');
           return;
         }
         this.user_info.set(record);
@@ -257,10 +257,10 @@ export class UserHomePage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
-    void firstUseRead.then(
-      (flag) => {
-        // Completes after the member record's read, so on a fresh install this root stays.
-        if (flag === null) this.routeTo('LandingPage');
+    void Promise.all([userRead, firstUseRead]).then(
+      ([member, flag]) => {
+        const screen = firstScreenFor(member, flag);
+        if (screen !== 'UserHomePage') this.routeTo(screen);
       },
       () => undefined,
     );
