@@ -14,15 +14,13 @@
 // The service worker's hash of index.html is brought up to date.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import ts from 'typescript';
 
 const MAIN_MARK = "''; /* the app's main file */";
 const START_MARK = '[]; /* the start files */';
 const SCREENS_MARK = '{}; /* each first screen files */';
 const RULE_MARK = 'null; /* the first-screen rule */';
-const SRC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 /** What every start imports, by the name its chunk exports. */
@@ -44,8 +42,8 @@ const FIRST_SCREENS = {
 };
 
 /** The exports of a module of the app that imports nothing at run time, compiled and run here. */
-function loadSource(path) {
-  const source = readFileSync(join(SRC, path), 'utf8');
+function loadSource(src, path) {
+  const source = readFileSync(join(src, path), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2017 },
   });
@@ -55,16 +53,17 @@ function loadSource(path) {
 }
 
 /** The start page's copy of the first-screen rule: its function, the keys it reads, where they live. */
-export function firstScreenRule() {
-  const rule = loadSource('providers/start/first-screen-rule.ts');
-  const store = loadSource('providers/storage/store-name.ts');
+export function firstScreenRule(src) {
+  const rule = loadSource(src, 'providers/start/first-screen-rule.ts');
+  const store = loadSource(src, 'providers/storage/store-name.ts');
   return (
     `{ rule: ${rule.firstScreenFor.toString()}, keys: ${JSON.stringify(rule.FIRST_SCREEN_KEYS)}, ` +
     `prefix: ${JSON.stringify(store.WEB_KEY_PREFIX)}, probe: ${JSON.stringify(store.WEB_PROBE_KEY)} }`
   );
 }
 
-export function writeStartPreloads(dir) {
+/** `src`: the app's sources, whose first-screen rule is written in (the project's, run from its root). */
+export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes(MAIN_MARK)) return null;
@@ -118,7 +117,7 @@ export function writeStartPreloads(dir) {
     .replace(MAIN_MARK, `${JSON.stringify(main[1])}; /* the app's main file */`)
     .replace(START_MARK, `${JSON.stringify(start)}; /* the start files */`)
     .replace(SCREENS_MARK, `${JSON.stringify(screens)}; /* each first screen files */`)
-    .replace(RULE_MARK, () => `${firstScreenRule()}; /* the first-screen rule */`)
+    .replace(RULE_MARK, () => `${firstScreenRule(src)}; /* the first-screen rule */`)
     .replace(main[0], '');
   writeFileSync(indexFile, updated);
   const ngsw = join(dir, 'ngsw.json');
