@@ -9,6 +9,7 @@ import { FakeNotices, settle } from '../../testing/scripted-data';
 import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 import { loginEnabled } from '../../models/parse';
 import { provideIonic } from '../../app/ionic.providers';
+import { captureConsole } from '../../testing/console';
 
 const on = (value: unknown) => [{ settings_name: 'enable_login', settings_value: value }];
 const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
@@ -110,7 +111,9 @@ describe('OptionSignLogPage', () => {
   it('stays put and publishes nothing when the generic account cannot be stored', async () => {
     const fixture = await open();
     driver.failFor = (op, key) => op === 'set' && key === 'user_info';
+    const logged = captureConsole('error');
     await fixture.componentInstance.isAMember();
+    expect(logged).toHaveBeenCalledWith('Generic account not stored', expect.any(Error));
     expect(published).toEqual([]);
     expect(navigation.setRoot).not.toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { UserInfo } from '../../models/records';
 import { provideIonic } from '../../app/ionic.providers';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../settings/global';
+import { captureConsole } from '../../testing/console';
 
 const EMAIL = 'ava.member@velk.example';
 const MEMBER = { id: 1, name: 'Ava Marlow', email: EMAIL, member_no: 'VR-1' };
@@ -125,10 +126,12 @@ describe('SignInPage', () => {
   it('refuses when the record cannot be stored', async () => {
     const fixture = await open();
     driver.failFor = (op, key) => op === 'set' && key === 'user_info';
+    const logged = captureConsole('error');
     fixture.componentInstance.setEmail(EMAIL);
     const done = fixture.componentInstance.validateLogin();
     api.last('login').resolve(MEMBER);
     await done;
+    expect(logged).toHaveBeenCalledWith('Member record not stored', expect.any(Error));
     expect(fixture.componentInstance.returnMsg()).toBe('Invalid Login Details!');
     expect(published).toEqual([]);
   });

@@ -30,6 +30,7 @@ import {
   MemoryDriver,
   fakePlatformProviders,
 } from '../../testing/fakes';
+import { captureConsole } from '../../testing/console';
 
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
 
@@ -198,6 +199,7 @@ describe('FileUploadProvider', () => {
       const upload = setUp();
       platform.platform = 'ios';
       (TestBed.inject(FileChooserService) as FakeFileChooser).next = 'file:///Docs/report.pdf?v=2';
+      files.files.set('file:///Docs/report.pdf?v=2', new Blob(['%PDF'], { type: 'application/pdf' }));
       await upload.openFile();
       expect(upload.key()).toBe('file');
       expect(upload.currentFileName()).toBe('report.pdf?v=2');
@@ -227,7 +229,9 @@ describe('FileUploadProvider', () => {
       camera.next = 'pics/second.jpg';
       files.files.set('pics/second.jpg', JPEG);
       crop.mockRejectedValueOnce(new CropCancelled());
+      const logged = captureConsole('info');
       await upload.getPhoto('photos', true);
+      expect(logged).toHaveBeenCalledWith('Picture not used:', 'Crop cancelled');
       expect(toasts).toHaveLength(1);
       expect(upload.photoPath()).toBe('data/first.jpg');
     });
@@ -236,7 +240,9 @@ describe('FileUploadProvider', () => {
       const upload = setUp();
       await pick(upload, 'pics/first.jpg');
       files.failCopy = true;
+      const logged = captureConsole('error');
       await pick(upload, 'pics/second.jpg');
+      expect(logged).toHaveBeenCalledWith('Copy failed:', 'copy failed');
       expect(toasts).toEqual([COPY_FAILED]);
       expect(upload.photoPath()).toBe('data/first.jpg');
       expect(upload.currentFileName()).toBe('first.jpg');
@@ -332,8 +338,10 @@ describe('FileUploadProvider', () => {
 
       await pick(upload, 'pics/b.jpg');
       ({ result, req } = await startUpload(upload));
+      const logged = captureConsole('error');
       req.flush('<html>oops</html>');
       const failure = await result.catch((e: unknown) => e);
+      expect(logged).toHaveBeenCalledWith('Unreadable reply from user/upload-avatar');
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure).toMatchObject({ status: 200, body: '<html>oops</html>' });
 

@@ -23,6 +23,7 @@ import {
 import { FakeNotices, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 const SHOPS: ShopRecord[] = [
   {
@@ -189,8 +190,10 @@ describe('ShopSearchPage', () => {
     page.submit();
     await settle();
     expect(searches()).toHaveLength(1);
+    const logged = captureConsole('error');
     searches()[0].reject(new RequestFailure(0, ''));
     await settle();
+    expect(logged).toHaveBeenCalledWith('Shop search failed', expect.any(RequestFailure));
     expect(page.onProcessing()).toBe(false);
     page.submit();
     await settle();

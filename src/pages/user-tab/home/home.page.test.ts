@@ -29,6 +29,7 @@ import {
   fakePlatformProviders,
 } from '../../../testing/fakes';
 import { ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 type Method = 'appSettings' | 'searchShops' | 'mapPin';
 type Reply = unknown | ((args: unknown[]) => unknown);
@@ -618,7 +619,9 @@ describe('UserHomePage map', () => {
   it('leaves everything as it was when the phone gives no position', async () => {
     const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
     h.position.auto = null;
+    const logged = captureConsole('info');
     await visit(h);
+    expect(logged).toHaveBeenCalledWith('No position from the phone', expect.anything());
     expect(h.maps.maps).toHaveLength(0);
     expect(h.page.latitude()).toBeNull();
     expect(h.page.shopResults()).toHaveLength(1);
