@@ -38,7 +38,7 @@ export const WARNING_SUFFIX = ' Please see details of the warning below.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
-  readonly userEmail = signal('');
+  protected readonly userEmail = signal('');
   readonly returnMsg = signal<string[]>([]);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;

@@ -56,7 +56,7 @@ export class ChangePasswordPage {
   /** The message line: why nothing was sent. */
   readonly returnMsg = signal<string | null>(null);
 
-  readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
+  protected readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
     { field: 'current_password', placeholder: 'Current Pasword', label: 'Current password' },
     { field: 'password', placeholder: 'Pasword', label: 'New password' },
     { field: 'password_confirm', placeholder: 'Confirm Pasword', label: 'Confirm new password' },

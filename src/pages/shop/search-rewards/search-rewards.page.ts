@@ -78,12 +78,12 @@ export class SearchRewardsPage implements OnInit {
   readonly search_option = signal<SearchMode>('name');
   categories: string[] | null = null;
   notifications: NotificationSettings = { push: false, proximity: false, nearby: false };
-  readonly shopResult = signal<ShopRecord[]>([]);
+  protected readonly shopResult = signal<ShopRecord[]>([]);
   readonly recordCount = signal<number | undefined>(undefined);
   readonly noResult = signal(false);
   readonly autocompleteItems = signal<PlacePrediction[]>([]);
 
-  readonly campusLabel = campusLabel;
+  protected readonly campusLabel = campusLabel;
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly api = inject(VelkApi);

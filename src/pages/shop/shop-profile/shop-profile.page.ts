@@ -105,16 +105,16 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly isBookmark = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
   /** Banner height in CSS pixels, once the content area has been measured. */
-  readonly bannerHeight = signal<number | null>(null);
+  protected readonly bannerHeight = signal<number | null>(null);
 
   readonly name = computed(() => text(this.item()?.name));
   readonly address = computed(() => text(this.item()?.address));
-  readonly mobile = computed(() => text(this.item()?.attr?.mobile));
+  protected readonly mobile = computed(() => text(this.item()?.attr?.mobile));
   readonly telephone = computed(() => text(this.item()?.attr?.telephone));
   readonly about = computed(() => text(this.item()?.description));
-  readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
-  readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
-  readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
+  protected readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
+  protected readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
+  protected readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
   private mapBuilt = false;
 

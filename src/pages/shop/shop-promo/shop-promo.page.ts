@@ -73,7 +73,7 @@ export class ShopPromoPage {
   /** The home tab's campus choice; the list holds every promotion anyway. */
   readonly searchOption = input<unknown>(undefined, { alias: 'search-option' });
 
-  readonly promos = signal<PromoCard[]>([]);
+  protected readonly promos = signal<PromoCard[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');

@@ -49,7 +49,7 @@ export const REPLY_UNREADABLE = 'The reply to your upload could not be read. Ple
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePhotoPage implements OnInit {
-  readonly upload = inject(FileUploadProvider);
+  protected readonly upload = inject(FileUploadProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
   private readonly notices = inject(Notices);
@@ -59,15 +59,15 @@ export class ProfilePhotoPage implements OnInit {
   readonly profile_photo = signal<string | undefined>(undefined);
   readonly returnMsg = signal<string | null>(null);
   /** The message line tells why nothing was sent, not the server's verdict. */
-  readonly returnMsgIsError = signal(false);
+  protected readonly returnMsgIsError = signal(false);
 
   /** The current picture's address: the server's only when it is http(s). */
-  readonly currentPicture = computed(() => {
+  protected readonly currentPicture = computed(() => {
     const photo = this.profile_photo();
     if (photo === undefined) return null;
     return photo === DEFAULT_PHOTO ? DEFAULT_PHOTO : (safeUrl(photo) ?? DEFAULT_PHOTO);
   });
-  readonly hasSelection = computed(() => this.upload.photoPath() !== null);
+  protected readonly hasSelection = computed(() => this.upload.photoPath() !== null);
 
   constructor() {
     addIcons({ camera, cloudUpload, close });
