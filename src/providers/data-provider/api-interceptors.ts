@@ -1,8 +1,8 @@
 // The two steps every request to the programme's server goes through, whoever
 // sends it (the request client, the photo upload): where it goes and with
-// which token, and how a failure reaches the sender (`readReply` reads a
-// success's JSON). Requests to
-// other hosts (the geocoder) carry no API context and pass untouched.
+// which token, and how a failure reaches the sender; `readReply` reads a
+// success's JSON for both. Requests to other hosts (the geocoder) carry no API
+// context and pass untouched.
 import {
   HttpContext,
   HttpContextToken,

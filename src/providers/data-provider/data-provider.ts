@@ -21,8 +21,8 @@ export const NOTICE_REFUSED = 'The server refused the request. Please sign in ag
 /**
  * The one path to the server for the screens: sends JSON, hands back the
  * decoded reply, and turns failures into notices and, for 400 and 401, a wipe
- * of the store. The server, the bearer header and reading the reply are the
- * API interceptors' (`api-interceptors.ts`), shared with the photo upload.
+ * of the store. The server, the bearer header and the failure value come from
+ * the API interceptors (`api-interceptors.ts`), shared with the photo upload.
  */
 @Injectable({ providedIn: 'root' })
 export class DataProvider {
