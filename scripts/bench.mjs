@@ -653,7 +653,7 @@ function httpsBuild() {
   }
   // A build given an output path puts the app in its browser/ folder.
   const app = join(dir, 'browser');
-  writeStartPreloads(app);
+  writeStartPreloads(app, join(root, 'src'));
   return app;
 }
 

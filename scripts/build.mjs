@@ -31,7 +31,7 @@ run([join(root, 'scripts', 'write-settings.mjs')]);
 run([join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...process.argv.slice(2)]);
 // A build elsewhere (--output-path) is left as ng wrote it.
 if (!process.argv.slice(2).some((a) => a.startsWith('--output-path'))) {
-  writeStartPreloads(join(root, 'www'));
+  writeStartPreloads(join(root, 'www'), join(root, 'src'));
   const budgets = startBudgets(join(root, 'www')) ?? [];
   for (const budget of budgets) console.log(budgetLine(budget));
   if (process.env.START_BUDGETS === 'strict' && budgets.some((b) => !b.ok)) {
