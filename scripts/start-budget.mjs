@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 export const START_BUDGETS = { fresh: 150, member: 200 };
 
 /** The visits, by the first screen they open on. */
-const VISITS = { fresh: 'landing', member: 'home' };
+const VISITS = { fresh: 'LandingPage', member: 'UserHomePage' };
 
 const listed = (html, name) => {
   const match = new RegExp(`velkStart\\.${name} = (.*?); /\\*`).exec(html);
@@ -32,7 +32,8 @@ export function startBudgets(dir) {
     return sizes.get(name);
   };
   return Object.entries(VISITS).map(([visit, screen]) => {
-    const files = [...new Set([...styles, main, ...start, ...(screens[screen] ?? [])])];
+    if (!screens[screen]) throw new Error(`index.html names no files for ${screen}`);
+    const files = [...new Set([...styles, main, ...start, ...screens[screen]])];
     const bytes = files.reduce((sum, name) => sum + gzip(name), 0);
     const budgetKb = START_BUDGETS[visit];
     return { visit, files, bytes, budgetKb, ok: bytes / 1000 <= budgetKb };
