@@ -176,10 +176,36 @@ test.describe('rewards search', () => {
     const description = (await place.innerText()).trim();
     await expectAxeClean(page);
 
+    // The label names its region already: it goes to the geocoder as it is.
+    const lookUp = page.waitForRequest((r) => r.url().includes('/geo/api?') && /&limit=2&/.test(r.url()));
     await place.click();
     await expect(rewards(page)).toHaveCount(0);
     await expect(home(page).getByTestId('map-half')).toBeVisible();
     await expect(home(page).getByTestId('map-half').getByRole('searchbox')).toHaveValue(description);
+    expect(new URL((await lookUp).url()).searchParams.get('q')).toBe(description);
+  });
+});
+
+test.describe('a phone in a language the geocoder lacks', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('completes and looks places up in the build locale instead of being refused', async ({ page }) => {
+    await signedIn(page);
+    await openRewardsSearch(page);
+    await rewards(page).locator('ion-segment-button[value="location"]').click();
+    const completion = page.waitForResponse((r) => r.url().includes('/geo/api?') && r.url().includes('layer='));
+    await rewards(page).getByRole('searchbox').pressSequentially('Tallowby Av', { delay: 25 });
+    const asked = await completion;
+    expect(new URL(asked.url()).searchParams.get('lang')).toBe('en');
+    expect(asked.status()).toBe(200);
+    const place = rewards(page).locator('.places ion-item').first();
+    await expect(place).toContainText('Tallowby Avenue');
+
+    const lookUp = page.waitForResponse((r) => r.url().includes('/geo/api?') && /&limit=2&/.test(r.url()));
+    await place.click();
+    const found = await lookUp;
+    expect(new URL(found.url()).searchParams.get('lang')).toBe('en');
+    expect(found.status()).toBe(200);
   });
 });
 
