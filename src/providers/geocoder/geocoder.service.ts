@@ -35,8 +35,7 @@ export const GEOCODER_LANGUAGES = new InjectionToken<readonly string[]>('geocode
 
 const COMPLETION_LIMIT = 5;
 
-const language = (locale: string | undefined): string =>
-  (locale ?? '').trim().split(/[_-]/)[0].toLowerCase();
+const language = (locale: string | undefined): string => (locale ?? '').trim().split(/[_-]/)[0].toLowerCase();
 
 /**
  * Forward geocoding and place-name completion, over a Photon-style search API
