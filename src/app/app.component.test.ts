@@ -8,6 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MyApp } from './app.component';
 import { GlobalVariable } from '../settings/global';
 import { NavigationService } from '../providers/navigation/navigation.service';
+import { WebHistory } from '../providers/navigation/web-history';
 import { PlatformInfo } from '../providers/platform/platform-info';
 import { NetworkService } from '../providers/platform/network.service';
 import { LocationServiceCheck } from '../providers/platform/location-service';
@@ -60,6 +61,8 @@ describe('MyApp start-up', () => {
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loaders },
+        // The browser history is the web back gesture's own concern, tested apart.
+        { provide: WebHistory, useValue: { start: () => undefined } },
         // The root screen is a stand-in: the real screens are not loaded in these tests.
         { provide: ScreenLoader, useValue: { load: async () => class RootStandIn {} } },
         {

@@ -22,6 +22,7 @@ import { TokenStatus } from '../models/parse';
 import { VelkApi } from '../providers/api/velk-api';
 import { ScreenLoader } from '../providers/navigation/screen-loader';
 import { ScreenName, screenAt } from '../providers/navigation/screens';
+import { WebHistory } from '../providers/navigation/web-history';
 
 @Component({
   selector: 'app-root',
@@ -44,10 +45,12 @@ export class MyApp implements AfterViewInit {
   private readonly screens = inject(ScreenLoader);
   private readonly worker = inject(AppWorker);
   private readonly overlays = inject(Overlays);
+  private readonly webHistory = inject(WebHistory);
 
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
+    this.webHistory.start();
     this.dropShellOnceShown();
     void this.screens
       .load(this.rootPage)
