@@ -9,7 +9,9 @@ const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
 const home = (page: Page) => page.locator('page-user-home');
 const menuOpen = (page: Page) =>
-  page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
+  page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
 async function openHome(page: Page) {

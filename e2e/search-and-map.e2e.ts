@@ -100,7 +100,7 @@ test.describe('full map of a shop', () => {
 });
 
 /** Where the open info window and the zoom buttons lie, once the window has stopped moving. */
-async function settledInfoWindow(page: Page, scope: ReturnType<Page['locator']>) {
+async function settledInfoWindow(scope: ReturnType<Page['locator']>) {
   const boxes = () =>
     scope.evaluate((el) => {
       const rect = (s: string) => {
@@ -139,7 +139,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const map = profile.locator('.map.shown');
     await map.locator('img.leaflet-marker-icon').click();
     await expect(map.locator('.leaflet-popup-content')).toContainText(`Address: ${shop.address}`);
-    const { info, zoom, map: frame } = await settledInfoWindow(page, map);
+    const { info, zoom, map: frame } = await settledInfoWindow(map);
     expect(info.top, 'the window starts below the zoom buttons').toBeGreaterThan(zoom.bottom);
     expect(info.bottom).toBeLessThanOrEqual(frame.bottom);
     await expectAxeClean(page);
