@@ -19,9 +19,9 @@ function luminance(css: string): number {
 async function holdBack(page: Page, pattern: RegExp) {
   const held: Route[] = [];
   let open = false;
-  await page.route(pattern, (route) => {
-    if (open) return route.continue();
-    held.push(route);
+  await page.route(pattern, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
   });
   return {
     held,

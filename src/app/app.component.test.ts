@@ -78,7 +78,9 @@ describe('MyApp start-up', () => {
       ],
     });
     // The real stack would render the whole shell; a stand-in keeps the test on start-up.
-    TestBed.overrideComponent(MyApp, { set: { imports: [IonApp, FakeIonNavComponent, ScreenProgressComponent] } });
+    TestBed.overrideComponent(MyApp, {
+      set: { imports: [IonApp, FakeIonNavComponent, ScreenProgressComponent] },
+    });
     http = TestBed.inject(HttpTestingController);
     platform = TestBed.inject(PlatformInfo) as FakePlatformInfo;
     location = TestBed.inject(LocationServiceCheck) as FakeLocationCheck;
