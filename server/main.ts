@@ -1,11 +1,22 @@
-// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL]
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--log]
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 
+const USAGE = `Usage: npm run server -- [options]
+
+  --test        test mode (also VELK_TEST_MODE=1): the request log, faults and the
+                control interface under /__test/
+  --port N      the port to listen on (default: $PORT, else 8100; 0 for any free port)
+  --host HOST   the address to listen on (default: localhost)
+  --www DIR     the built app to serve (default: www/)
+  --data DIR    keep uploaded pictures under DIR/uploads across restarts (default: a temporary folder)
+  --site URL    the server's own address, which every picture address starts with
+                (default: $SITE_URL, else the address it listens on)
+  --log         log every request
+  --help        print this and exit`;
+
 function usage(message: string): never {
-  console.error(
-    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR] [--site URL] [--log]`,
-  );
+  console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
@@ -20,11 +31,16 @@ try {
       data: { type: 'string' },
       site: { type: 'string' },
       log: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
   }).values;
 } catch (error) {
   usage((error as Error).message);
+}
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
 
 const portText = args.port ?? process.env.PORT ?? '8100';
