@@ -35,7 +35,8 @@ export function brokenTextErrors(body: unknown): FieldErrors {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     for (const [field, value] of Object.entries(body)) {
       const name = field.isWellFormed() ? field : 'body';
-      if (name !== field || holdsBrokenText(value)) addError(errors, name, `The ${name} is not well-formed text.`);
+      if (name !== field || holdsBrokenText(value))
+        addError(errors, name, `The ${name} is not well-formed text.`);
     }
   } else if (holdsBrokenText(body)) addError(errors, 'body', 'The body is not well-formed text.');
   return errors;

@@ -195,6 +195,54 @@ describe('changepassword', () => {
     assert.equal(ok.status, 200, ok.text);
   });
 
+  test('refuses text that is not well-formed (lone surrogates) with a text for each field', async () => {
+    const token = await tokenFor(server.base, AVA);
+    for (const lone of ['\ud800', '\udfff', 'x\udc00y']) {
+      const reply = await post(
+        server.base,
+        '/api/user/changepassword',
+        body(`velk-pass-2026${lone}`, `new-pass-1${lone}`, `new-pass-1${lone}`),
+        token,
+      );
+      assert.equal(reply.status, 422, JSON.stringify(lone));
+      assert.deepEqual(reply.json.errors, {
+        current_password: ['The current password is not well-formed text.'],
+        password: ['The new password is not well-formed text.'],
+        password_confirm: ['The confirmation is not well-formed text.'],
+      });
+    }
+    // A password set with one lone surrogate would be matched by another.
+    const set = await post(
+      server.base,
+      '/api/user/changepassword',
+      body('velk-pass-2026', 'new-pass-1\ud800', 'new-pass-1\ud800'),
+      token,
+    );
+    assert.equal(set.status, 422);
+    assert.equal(
+      (
+        await post(
+          server.base,
+          '/api/user/changepassword',
+          body('velk-pass-2026', 'new-pass-1', 'new-pass-1'),
+          token,
+        )
+      ).status,
+      200,
+    );
+    // Elsewhere, the field that holds it is named.
+    for (const [path, data, field] of [
+      ['/api/login', { email: 'ava.member\ud800@velk.example' }, 'email'],
+      ['/api/user/forgot-password', { email: '\udfff@velk.example' }, 'email'],
+      ['/api/shop/search', { keyword: 'caf\ud83d', limit: 3 }, 'keyword'],
+      ['/api/shop/search', { category: ['Food', '\ud800'] }, 'category'],
+    ] as const) {
+      const reply = await post(server.base, path, data);
+      assert.equal(reply.status, 422, path);
+      assert.deepEqual(reply.json.errors, { [field]: [`The ${field} is not well-formed text.`] }, path);
+    }
+  });
+
   test('changes the password, after which only the new one is accepted', async () => {
     const token = await tokenFor(server.base, AVA);
     const ok = await post(

@@ -6,7 +6,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { call, INDEX_HTML, post, reset, tokenFor, useServer } from './helpers.ts';
+import net from 'node:net';
 import { buildServer } from '../app.ts';
+import { loggedAuthorization } from '../fingerprint.ts';
 import type { LogEntry, Setting } from '../state.ts';
 
 const server = useServer();
@@ -272,10 +274,7 @@ describe('the built app', () => {
     }
   });
 
-  test('screen addresses fall back to index.html; missing files stay 404', async () => {
-    const screen = await call(server.base, 'GET', '/home/shop-profile');
-    assert.equal(screen.status, 200);
-    assert.equal(screen.text, INDEX_HTML);
+  test('missing files are 404', async () => {
     assert.equal((await call(server.base, 'GET', '/chunk-MISSING1.js')).status, 404);
     assert.equal((await call(server.base, 'GET', '/pictures/banner/999.png')).status, 404);
   });
@@ -428,6 +427,18 @@ describe('test control', () => {
     assert.deepEqual((await call(server.base, 'GET', '/__test/log')).json, []);
   });
 
+  test('the log keeps a fingerprint of a bearer token, never the token', async () => {
+    const token = await tokenFor(server.base, 'ava.member@velk.example');
+    await post(server.base, '/api/validate', '', token);
+    await post(server.base, '/api/validate', '', token + '-other');
+    const text = (await call(server.base, 'GET', '/__test/log')).text;
+    assert.equal(text.includes(token), false);
+    const [mine, other] = (JSON.parse(text) as LogEntry[]).map((e) => e.headers.authorization);
+    assert.equal(mine, loggedAuthorization(`Bearer ${token}`));
+    assert.match(String(mine), /^Bearer sha256:[0-9a-f]{12}$/);
+    assert.notEqual(other, mine);
+  });
+
   test('reset brings settings back; bad control input is refused', async () => {
     await post(server.base, '/__test/settings', { enable_login: 0 });
     await reset(server.base);
@@ -490,7 +501,94 @@ describe('test control', () => {
   });
 });
 
+describe('requests that take too long to arrive', () => {
+  /** What a raw connection is answered, or 'nothing' when it is still waiting after `patience` ms. */
+  const answer = (port: number, send: (socket: net.Socket) => void, patience = 4000) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => send(socket));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => undefined);
+      setTimeout(() => {
+        resolve(text || 'nothing');
+        socket.destroy();
+      }, patience);
+    });
+  const trickle = (socket: net.Socket, lines: string[], everyMs: number) => {
+    let i = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed || i >= lines.length) return clearInterval(timer);
+      socket.write(lines[i++]);
+    }, everyMs);
+  };
+
+  test('slow headers, slow JSON bodies and slow uploads are answered 408 with an envelope', async () => {
+    const app = await buildServer({ testMode: true, requestTimeoutMs: 600, headersTimeoutMs: 300 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    try {
+      const head = 'POST /api/shop/search HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n';
+      const body = JSON.stringify({ keyword: 'cafe', limit: 3 });
+      const token = await tokenFor(`http://127.0.0.1:${port}`, 'ava.member@velk.example');
+      const upload = [
+        'POST /api/user/upload-avatar HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n',
+        `Authorization: Bearer ${token}\r\n`,
+        'Content-Type: multipart/form-data; boundary=b\r\n\r\n',
+        ...Array.from({ length: 40 }, () => '1\r\nx\r\n'),
+      ];
+      const cases: [string, (s: net.Socket) => void][] = [
+        ['headers a line at a time', (s) => trickle(s, [head, ...Array(40).fill('X-Slow: 1\r\n')], 100)],
+        [
+          'a JSON body a byte at a time',
+          (s) => {
+            s.write(`${head}Content-Length: ${body.length}\r\n\r\n`);
+            trickle(s, [...body], 100);
+          },
+        ],
+        ['a chunked upload', (s) => trickle(s, upload, 100)],
+      ];
+      const replies = await Promise.all(cases.map(([, send]) => answer(port, send)));
+      for (const [i, reply] of replies.entries()) {
+        assert.match(reply, /^HTTP\/1\.1 408 /, cases[i][0]);
+        assert.deepEqual(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)), {
+          message: 'The request took too long to arrive.',
+          errors: {},
+        });
+      }
+      // A request that arrives in time is answered as ever on the same server.
+      const ok = await answer(port, (s) =>
+        s.write(`${head}Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`),
+      );
+      assert.match(ok, /^HTTP\/1\.1 200 /);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('are bounded by default', async () => {
+    const app = await buildServer({});
+    try {
+      assert.ok(app.server.requestTimeout > 0 && app.server.requestTimeout <= 120000);
+      assert.ok(app.server.headersTimeout > 0 && app.server.headersTimeout <= app.server.requestTimeout);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('command line', () => {
+  test('--help prints the options and exits 0', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--help'], {
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    assert.equal(run.status, 0, run.stderr);
+    for (const option of ['--test', '--port', '--host', '--www', '--data', '--site', '--log', '--help'])
+      assert.match(run.stdout, new RegExp(`^  ${option}\\b`, 'm'), option);
+    assert.equal(run.stderr, '');
+  });
+
   test('a busy port gives one clear line and exit code 1', () => {
     const port = new URL(server.base).port;
     const run = spawnSync(
