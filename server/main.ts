@@ -1,5 +1,6 @@
 // Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--log]
 import { parseArgs } from 'node:util';
+import { spreadAccepts } from './accept-spread.ts';
 import { buildServer } from './app.ts';
 
 const USAGE = `Usage: npm run server -- [options]
@@ -14,6 +15,11 @@ const USAGE = `Usage: npm run server -- [options]
                 (default: $SITE_URL, else the address it listens on)
   --log         log every request
   --help        print this and exit`;
+
+/** Listening handles besides the server's own, each accepting one connection per turn of the event loop. */
+const ACCEPT_HANDLES = 63;
+/** Room for a burst of new connections (a page's files, many clients at once) before any is refused. */
+const BACKLOG = 2048;
 
 function usage(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -61,8 +67,7 @@ const app = await buildServer({
   logger: args.log,
 });
 try {
-  // Room for a burst of new connections (a page's files, many clients at once) before any is refused.
-  await app.listen({ port, host: args.host, backlog: 2048 });
+  await app.listen({ port, host: args.host, backlog: BACKLOG });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use: stop the other server or pass --port N.`);
@@ -70,6 +75,9 @@ try {
   }
   throw error;
 }
+// New visitors are let in within a few turns of the event loop even while
+// a thousand kept-alive connections keep it busy.
+const acceptors = await spreadAccepts(app.server, ACCEPT_HANDLES, BACKLOG);
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 const shown =
@@ -88,6 +96,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) process.exit(1);
     closing = true;
+    acceptors.close();
     void app.close().then(() => process.exit(0));
   });
 }

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { call, INDEX_HTML, post, reset, tokenFor, useServer } from './helpers.ts';
 import net from 'node:net';
 import { buildServer } from '../app.ts';
+import { spreadAccepts } from '../accept-spread.ts';
 import { loggedAuthorization } from '../fingerprint.ts';
 import type { LogEntry, Setting } from '../state.ts';
 
@@ -574,6 +575,46 @@ describe('requests that take too long to arrive', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('new connections while the event loop is busy', () => {
+  /** The turns of the event loop in which a burst of `count` connections was accepted, from the first. */
+  async function acceptTurns(extra: number, count: number): Promise<number[]> {
+    const app = await buildServer({});
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const spread = await spreadAccepts(app.server, extra);
+    const port = (app.server.address() as net.AddressInfo).port;
+    let turn = 0;
+    let counting = true;
+    const tick = () => {
+      turn++;
+      if (counting) setImmediate(tick);
+    };
+    const turns: number[] = [];
+    const all = new Promise<void>((resolve) =>
+      app.server.on('connection', () => {
+        turns.push(turn);
+        if (turns.length === count) resolve();
+      }),
+    );
+    const sockets = Array.from({ length: count }, () => net.connect(port, '127.0.0.1'));
+    await new Promise((r) => setTimeout(r, 0));
+    setImmediate(tick);
+    // Busy as under load: the whole burst waits in the kernel's queue meanwhile.
+    const until = performance.now() + 100;
+    while (performance.now() < until);
+    await all;
+    counting = false;
+    for (const socket of sockets) socket.destroy();
+    spread.close();
+    await app.close();
+    return turns.map((t) => t - turns[0]);
+  }
+
+  test('a burst of newcomers is let in within a few turns, not one a turn', async () => {
+    const turns = await acceptTurns(31, 32);
+    assert.ok(Math.max(...turns) <= 2, `accepted in turns ${turns.join(' ')}`);
   });
 });
 
