@@ -162,8 +162,7 @@ class Latencies {
   }
   static merge(lists) {
     const all = new Latencies();
-    for (const list of lists)
-      for (const [ms, n] of list) all.counts.set(ms, (all.counts.get(ms) ?? 0) + n);
+    for (const list of lists) for (const [ms, n] of list) all.counts.set(ms, (all.counts.get(ms) ?? 0) + n);
     return all;
   }
   get total() {
