@@ -7,7 +7,7 @@ import { call, INDEX_HTML, post, reset, useServer } from './helpers.ts';
 import type { LogEntry, Setting } from '../state.ts';
 
 const server = useServer();
-beforeEach(() => reset(server.base));
+beforeEach(() => reset(server));
 
 interface Raw {
   status: number;
@@ -67,7 +67,7 @@ const EVIL = { origin: 'http://evil.example', 'content-type': 'text/plain' };
 
 describe('the control interface, however its address is written', () => {
   test('mints no token, reads no log and changes no setting for another site; never with CORS', async () => {
-    await post(server.base, '/api/login', { email: 'ava.member@velk.example' }, 'secret-token-of-ava');
+    await post(server, '/api/login', { email: 'ava.member@velk.example' }, 'secret-token-of-ava');
     const paths = [
       ...spellings('/__test', '/token'),
       ...spellings('/__test', '/log'),
@@ -88,7 +88,7 @@ describe('the control interface, however its address is written', () => {
       assert.equal(preflight.status, 403, path);
       assert.equal(preflight.headers['access-control-allow-origin'], undefined, path);
     }
-    const settings = (await post<Setting[]>(server.base, '/api/appsettings', '')).json;
+    const settings = (await post<Setting[]>(server, '/api/appsettings', '')).json;
     assert.equal(settings.find((s) => s.settings_name === 'enable_login')?.settings_value, 1);
   });
 
@@ -106,15 +106,15 @@ describe('the control interface, however its address is written', () => {
 describe('the API, however its address is written', () => {
   test('every reply it gives is never cached, logged and open to faults', async () => {
     const forms = spellings('/api', '/appsettings');
-    await post(server.base, '/__test/fault', { endpoint: 'appsettings', status: 418 });
+    await post(server, '/__test/fault', { endpoint: 'appsettings', status: 418 });
     for (const path of forms) {
-      await post(server.base, '/__test/log/clear', {});
+      await post(server, '/__test/log/clear', {});
       const reply = await raw('POST', path, { 'content-type': 'text/plain' }, '""');
       // Served as the API (and so met by the fault), or not at all.
       assert.ok(reply.status === 418 || reply.status === 404, `${path}: ${reply.status}`);
       if (reply.status === 418) {
         assert.equal(reply.headers['cache-control'], 'no-store', path);
-        const log = (await call<LogEntry[]>(server.base, 'GET', '/__test/log')).json;
+        const log = (await call<LogEntry[]>(server, 'GET', '/__test/log')).json;
         assert.deepEqual(
           log.map((e) => e.path),
           ['appsettings'],
@@ -122,7 +122,7 @@ describe('the API, however its address is written', () => {
         );
       }
     }
-    await post(server.base, '/__test/fault/clear', {});
+    await post(server, '/__test/fault/clear', {});
     for (const path of forms) {
       const reply = await raw('POST', path, { 'content-type': 'text/plain' }, '""');
       assert.ok(reply.status === 200 || reply.status === 404, `${path}: ${reply.status}`);
