@@ -77,7 +77,10 @@ try {
 }
 // New visitors are let in within a few turns of the event loop even while
 // a thousand kept-alive connections keep it busy.
-const acceptors = await spreadAccepts(app.server, ACCEPT_HANDLES, BACKLOG);
+const acceptors = await spreadAccepts(app.server, ACCEPT_HANDLES, BACKLOG).catch((error: Error) => {
+  console.error(`Accepting on the server's own handle only: ${error.message}`);
+  return { handles: 0, close() {} };
+});
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 const shown =
