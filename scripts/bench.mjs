@@ -1,8 +1,9 @@
 // npm run bench: prints the project's speed figures, each beside its target
 // with a pass or MISS mark. Each measurement is one entry of MEASUREMENTS; a
-// measurement that cannot run says why and the rest go on. The script builds
-// nothing unless www/ holds no build (then it runs npm run build), and always
-// exits 0.
+// measurement that cannot run says why and the rest go on. The script leaves
+// www/ as it is unless it holds no build (then it runs npm run build); the
+// Lighthouse group also builds the same sources for an HTTPS site into the
+// system's temporary folder. It always exits 0.
 //
 // The browser figures run the production build in www/ against development
 // servers started here on free loopback ports. The build calls the server it
