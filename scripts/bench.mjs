@@ -629,11 +629,10 @@ async function leaks() {
  */
 function httpsBuild() {
   ensureBuild();
-  const dir = join(tmpdir(), 'my-velk-rewards-bench-https');
+  // A folder of its own per run: benchmarks of other checkouts may run beside this one.
+  const dir = mkdtempSync(join(tmpdir(), 'velk-bench-https-'));
   const settingsFile = join(root, 'src', 'settings', 'build-settings.ts');
   const before = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null;
-  // No file of an older build may stay beside the new one: the start lists are found among the chunks.
-  rmSync(dir, { recursive: true, force: true });
   const env = { ...process.env, SITE_URL: HTTPS_SITE, NG_CLI_ANALYTICS: 'false' };
   try {
     const write = spawnSync(process.execPath, [join(root, 'scripts', 'write-settings.mjs')], {
@@ -649,13 +648,16 @@ function httpsBuild() {
       { cwd: root, env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (ng.status !== 0) throw new Error('the HTTPS build failed');
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   } finally {
     if (before !== null && readFileSync(settingsFile, 'utf8') !== before) writeFileSync(settingsFile, before);
   }
   // A build given an output path puts the app in its browser/ folder.
   const app = join(dir, 'browser');
   writeStartPreloads(app, join(root, 'src'));
-  return app;
+  return { app, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** A server for `dir` (HTTPS on HTTP/2 when `tls`) and a headless Chromium sent to it at the build's own site, driven through Lighthouse's Puppeteer. */
@@ -799,8 +801,10 @@ async function lighthouseRuns() {
   const rounds = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
   const plain = await lighthouseBrowser(www);
   let secure;
+  let secureBuild;
   try {
-    secure = await lighthouseBrowser(httpsBuild(), { tls: true });
+    secureBuild = httpsBuild();
+    secure = await lighthouseBrowser(secureBuild.app, { tls: true });
     const visits = [
       { name: 'fresh visit, HTTP/1.1', at: plain, lcpMs: TARGETS.freshLcpMs },
       { name: "member's home, cold, HTTP/1.1", at: plain, seed: SIGNED_IN, lcpMs: TARGETS.coldLcpMs },
@@ -895,6 +899,7 @@ async function lighthouseRuns() {
   } finally {
     await secure?.close();
     await plain.close();
+    secureBuild?.remove();
   }
 }
 
