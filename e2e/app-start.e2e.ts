@@ -12,6 +12,7 @@ import {
   visiblePage,
 } from './fixtures';
 import type { Page } from '@playwright/test';
+import { loggedAuthorization } from '../server/fingerprint';
 
 test.describe('start-up', () => {
   test('a fresh install opens on the landing screen, without console errors', async ({ page }) => {
@@ -44,7 +45,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText(NOTICES.sessionExpired)).toBeVisible();
     const [validate] = await api.log('validate');
-    expect(validate.headers.authorization).toBe(`Bearer ${token}-revoked`);
+    expect(validate.headers.authorization).toBe(loggedAuthorization(`Bearer ${token}-revoked`));
     expect(validate.body).toBe('""');
     // The home screen goes on at the same time and may store its own replies again.
     await expect
@@ -103,6 +104,12 @@ test.describe('the first screen', () => {
       text: /I'm a\s+MY Velk Rewards\s+Member/,
     },
     { store: 'a signed-in member', seed: 'member', screen: 'page-user-home', text: 'View on map' },
+    {
+      store: 'a member record without the first-use flag',
+      seed: { user_info: { name: 'Ava' } },
+      screen: 'page-landing',
+      text: 'GET STARTED',
+    },
   ] as const;
   for (const { store, seed, screen, text } of cases) {
     test(`with ${store} the only screen built and painted in the home tab is ${screen}`, async ({ page }) => {
@@ -145,6 +152,12 @@ test.describe('the start page before the scripts run', () => {
     {
       store: 'a member record without the flag',
       seed: { user_info: { name: 'Ava' } },
+      landing: true,
+      member: false,
+    },
+    {
+      store: 'a member record and the flag',
+      seed: { firstUse: true, user_info: { name: 'Ava' } },
       landing: false,
       member: true,
     },
@@ -183,7 +196,7 @@ test.describe('the start page before the scripts run', () => {
             const logo = list
               .getEntries()
               .find((e) =>
-                (e as PerformanceEntry & { url: string }).url.endsWith('/assets/imgs/landing.png'),
+                (e as PerformanceEntry & { url: string }).url.endsWith('/assets/imgs/landing.webp'),
               );
             const main = performance
               .getEntriesByType('resource')
@@ -197,7 +210,7 @@ test.describe('the start page before the scripts run', () => {
 
   test('a landing logo that cannot load holds nothing up', async ({ page, consoleErrors }) => {
     consoleErrors.allow(FAILED_REQUEST);
-    await page.route('**/assets/imgs/landing.png', (route) => route.abort());
+    await page.route('**/assets/imgs/landing.webp', (route) => route.abort());
     await page.goto('/');
     await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
   });

@@ -8,6 +8,8 @@ export function buildApp(options: {
   env?: Record<string, string>;
   /** More arguments for ng build. */
   args?: string[];
+  /** ng's report kept off the output (errors still shown). */
+  quiet?: boolean;
 }): string;
 
 /** The server's paths that the service worker leaves to the network, from ngsw-config.json. */

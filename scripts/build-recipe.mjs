@@ -3,10 +3,10 @@
 // bundler's small shared chunks merged (Angular's chunk optimizer: the start
 // screens would otherwise come as some seventy files, each a request and each
 // compressed on its own), then the steps after it: the start page's file
-// lists, and the service worker's list of the server's paths.
+// lists and first-screen rule, and the service worker's list of the server's paths.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { writeStartPreloads } from './start-preloads.mjs';
 
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
@@ -16,14 +16,15 @@ const SERVER_PATHS_MARK = "null; /* the server's paths */";
  * Builds the app from the project at `root` (this module leaves import.meta
  * alone: the browser tests' loader cannot take it). `outputPath` unset builds into www/ (angular.json); set, ng
  * puts the browser files in its browser/ folder. `env` adds build settings
- * (SITE_URL, API_BASE_URL...). Returns the folder of the browser files; throws
+ * (SITE_URL, API_BASE_URL...); `quiet` keeps ng's report off the output. Returns the folder of the browser files; throws
  * when a step fails.
  */
-export function buildApp({ root, outputPath, env = {}, args = [] }) {
+export function buildApp({ root, outputPath, env = {}, args = [], quiet = false }) {
   const run = (what, cmd) => {
     const result = spawnSync(process.execPath, cmd, {
       cwd: root,
-      stdio: 'inherit',
+      // Quiet: errors only.
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
       env: { ...process.env, ...env, ...BUILD_ENV },
     });
     if (result.status !== 0) throw new Error(`${what} failed (exit code ${result.status}).`);
@@ -36,10 +37,10 @@ export function buildApp({ root, outputPath, env = {}, args = [] }) {
     ...output,
     ...args,
   ]);
-  const dir = outputPath === undefined ? join(root, 'www') : join(root, outputPath, 'browser');
+  const dir = outputPath === undefined ? join(root, 'www') : resolve(root, outputPath, 'browser');
   writeWorkerServerPaths(root, dir);
   // Last: it brings the worker manifest's hash of index.html up to date.
-  writeStartPreloads(dir);
+  writeStartPreloads(dir, join(root, 'src'));
   return dir;
 }
 

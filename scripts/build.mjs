@@ -1,13 +1,20 @@
-// npm run build: the production build into www/ (scripts/build-recipe.mjs);
-// extra arguments go to `ng build`, and --output-path=DIR builds into DIR/browser.
+// npm run build: the production build into www/ (scripts/build-recipe.mjs,
+// the browser tests' recipe too); extra arguments go to `ng build`, and
+// --output-path=DIR builds into DIR/browser.
+//
+// A build into www/ then prints what each visit's start page asks for (gzip)
+// against its budget. Both lists are above budget today, so a miss is
+// printed, not fatal; START_BUDGETS=strict makes a miss fail the build.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build-recipe.mjs';
+import { budgetLine, startBudgets } from './start-budget.mjs';
 
 const args = process.argv.slice(2);
 const output = args.find((a) => a.startsWith('--output-path='));
+let dir;
 try {
-  buildApp({
+  dir = buildApp({
     root: join(dirname(fileURLToPath(import.meta.url)), '..'),
     outputPath: output?.slice('--output-path='.length),
     args: args.filter((a) => a !== output),
@@ -15,4 +22,12 @@ try {
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
+}
+if (!output) {
+  const budgets = startBudgets(dir) ?? [];
+  for (const budget of budgets) console.log(budgetLine(budget));
+  if (process.env.START_BUDGETS === 'strict' && budgets.some((b) => !b.ok)) {
+    console.error('A start is above its budget.');
+    process.exit(1);
+  }
 }

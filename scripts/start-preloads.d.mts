@@ -5,8 +5,8 @@ export interface StartPreloads {
   /** The chunks every start imports, with every chunk they import. */
   start: string[];
   /** Each first screen's chunks (landing, choice, home), less the start's. */
-  screens: Record<'landing' | 'choice' | 'home', string[]>;
+  screens: Record<'LandingPage' | 'OptionSignLogPage' | 'UserHomePage', string[]>;
 }
 
-/** Writes the start page's file lists into the build's index.html; null when the page has none to fill. */
-export function writeStartPreloads(dir: string): StartPreloads | null;
+/** Writes the start page's file lists and the first-screen rule (from `src`) into the build's index.html; null when the page has none to fill. */
+export function writeStartPreloads(dir: string, src?: string): StartPreloads | null;

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { DataProvider } from '../providers/data-provider/data-provider';
+import { Notices } from '../providers/notices/notices';
 import { LoadingComponent } from '../providers/data-provider/loading.component';
 import { LocalStore } from '../providers/storage/local-store';
 import { NavigationService } from '../providers/navigation/navigation.service';
@@ -22,17 +22,21 @@ import { TokenStatus } from '../models/parse';
 import { VelkApi } from '../providers/api/velk-api';
 import { ScreenLoader } from '../providers/navigation/screen-loader';
 import { ScreenName, screenAt } from '../providers/navigation/screens';
+import { WebHistory } from '../providers/navigation/web-history';
+import { ScreenProgressComponent } from '../components/screen-progress/screen-progress.component';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, ScreenProgressComponent],
+  template: `<ion-app
+    ><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav><screen-progress
+  /></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   readonly rootPage: ScreenName = 'UserMenuPage';
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
-  private readonly dataProvider = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
@@ -44,10 +48,12 @@ export class MyApp implements AfterViewInit {
   private readonly screens = inject(ScreenLoader);
   private readonly worker = inject(AppWorker);
   private readonly overlays = inject(Overlays);
+  private readonly webHistory = inject(WebHistory);
 
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
+    this.webHistory.start();
     this.dropShellOnceShown();
     void this.screens
       .load(this.rootPage)
@@ -90,15 +96,12 @@ export class MyApp implements AfterViewInit {
 
   sniffNetworkDisconnect(): void {
     this.network.onDisconnect(
-      () =>
-        void this.dataProvider.presentAlert('Info', "It looks like you're not connected to the internet."),
+      () => void this.notices.presentAlert('Info', "It looks like you're not connected to the internet."),
     );
   }
 
   sniffNetworkConnect(): void {
-    this.network.onConnect(
-      () => void this.dataProvider.presentToast('You are now connected to the internet!'),
-    );
+    this.network.onConnect(() => void this.notices.presentToast('You are now connected to the internet!'));
   }
 
   async locationAccessRequest(): Promise<void> {
@@ -110,15 +113,12 @@ export class MyApp implements AfterViewInit {
     }
     if (available) return;
     if (this.platform.isIos()) {
-      void this.dataProvider.presentAlert(
-        'Info',
-        'Make sure to enable location! If necessary, restart the app.',
-      );
+      void this.notices.presentAlert('Info', 'Make sure to enable location! If necessary, restart the app.');
     } else if (this.platform.isAndroid()) {
       if (await this.location.canRequestAccuracy().catch(() => false)) {
         void this.location.requestHighAccuracy().catch(() => undefined);
       } else {
-        void this.dataProvider.presentAlert(
+        void this.notices.presentAlert(
           'Warning',
           'This application requires the GPS to be enabled and restart the App!',
         );
@@ -141,7 +141,7 @@ export class MyApp implements AfterViewInit {
 
   async checkTokenStatus(status: TokenStatus): Promise<void> {
     if (status.valid) return;
-    void this.dataProvider.presentToast(status.message);
+    void this.notices.presentToast(status.message);
     await this.store.clear().catch(() => undefined);
   }
 }
