@@ -139,14 +139,35 @@ describe('ShopPromoPage', () => {
     expect(cards(f)).toHaveLength(0);
   });
 
-  it('keeps "Loading ..." and logs a short text when the request fails', async () => {
+  it('a failed request gives way to a line saying a pull tries again; the pull shows the loading card, then the list', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const f = await open(async () => {
-      throw new RequestFailure(0, '');
-    });
-    expect(root(f).textContent).toContain('Loading ...');
-    expect(root(f).textContent).not.toContain('No result found!');
+    let release!: () => void;
+    const answers: Array<() => Promise<Reply>> = [
+      async () => {
+        throw new RequestFailure(0, '');
+      },
+      () =>
+        new Promise<Reply>((resolve) => {
+          release = () => resolve({ count: 1, data: [{ name: 'Later', coupon_owner: OWNER }] });
+        }),
+    ];
+    const f = await open(() => answers.shift()!());
+    expect(root(f).textContent).not.toContain('Loading ...');
+    expect(root(f).querySelector('.load-failed')!.textContent).toBe(
+      'The deals could not be loaded. Pull down to try again.',
+    );
     expect(error).toHaveBeenCalledWith('Hot deals could not be loaded', 0);
+    const complete = vi.fn();
+    const pulled = f.componentInstance.refresh({ detail: { complete } });
+    await f.whenStable();
+    expect(root(f).textContent).toContain('Loading ...');
+    expect(root(f).querySelector('.load-failed')).toBeNull();
+    release();
+    await pulled;
+    await f.whenStable();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual(['Later']);
+    expect(root(f).querySelector('.notice')).toBeNull();
     error.mockRestore();
   });
 

@@ -75,6 +75,8 @@ export class ShopPromoPage {
   readonly promos = signal<PromoCard[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
+  /** The last request failed and no list is shown: the loading card gives way to a way forward. */
+  readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
 
   /** Only the reply to the latest request is shown. */
@@ -109,16 +111,19 @@ export class ShopPromoPage {
 
   private async askPromos(): Promise<void> {
     const seq = ++this.askSeq;
+    this.loadFailed.set(false);
     let envelope;
     try {
       envelope = await this.api.coupons();
     } catch (error) {
       console.error('Hot deals could not be loaded', isRequestFailure(error) ? error.status : error);
+      if (seq === this.askSeq) this.loadFailed.set(true);
       return;
     }
     if (seq !== this.askSeq) return;
     if (!envelope) {
       console.error('Hot deals reply without a list');
+      this.loadFailed.set(true);
       return;
     }
     this.recordCount.set(envelope.count);
