@@ -202,6 +202,7 @@ export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
     { provide: MapService, useClass: FakeMapService },
     { provide: BrowserService, useClass: FakeBrowser },
     { provide: DialerService, useClass: FakeDialer },
+    { provide: DirectionsService, useClass: FakeDirections },
     { provide: FilesService, useClass: FakeFiles },
     { provide: CameraService, useClass: FakeCamera },
     { provide: FileChooserService, useClass: FakeFileChooser },
@@ -282,6 +283,16 @@ export class FakeDialer extends DialerService {
   async call(number: string): Promise<void> {
     this.calls.push(number);
     if (this.fail) throw new Error('dialer unavailable');
+  }
+}
+
+import { DirectionsService, Place } from '../providers/platform/directions.service';
+
+/** Directions that remember the places they were asked to open. */
+export class FakeDirections extends DirectionsService {
+  opened: Place[] = [];
+  async open(place: Place): Promise<void> {
+    this.opened.push(place);
   }
 }
 

@@ -3,6 +3,7 @@ import { ShopProfilePage, rewardBlocks, DEFAULT_LOGO } from './shop-profile.page
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { DialerService } from '../../../providers/platform/dialer.service';
+import { DirectionsService } from '../../../providers/platform/directions.service';
 import { MapService } from '../../../providers/map/street-map';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { Events } from '../../../providers/events/events';
@@ -11,6 +12,7 @@ import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { AttachingMapService } from '../../../testing/attaching-map';
 import {
   FakeDialer,
+  FakeDirections,
   FakeMapService,
   FakePlatformInfo,
   MemoryDriver,
@@ -271,9 +273,11 @@ describe('ShopProfilePage', () => {
       const content = map.info!.content;
       expect(content.querySelector('img')).toBeNull();
       expect(content.querySelector('.velk-pin-name')!.textContent).toBe('<img src=x onerror=alert(1)>Cafe');
-      expect(content.querySelector('button')).toBeNull();
+      expect([...content.querySelectorAll('button')].map((b) => b.className)).toEqual([
+        'velk-pin-directions',
+      ]);
       expect(content.textContent).toBe(
-        '<img src=x onerror=alert(1)>CafeAddress: 12 Kestrel Road, Orlenby NSW 2154',
+        '<img src=x onerror=alert(1)>CafeAddress: 12 Kestrel Road, Orlenby NSW 2154Directions',
       );
     });
 
@@ -294,7 +298,7 @@ describe('ShopProfilePage', () => {
     it('without an address: no address row, no visible map, but the pin is still asked for', async () => {
       const f = await open({ shopInfo: shop({ address: null }) });
       expect(root(f).querySelector('.map')!.classList.contains('shown')).toBe(false);
-      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
+      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(3);
       expect(api.mapPin).toHaveBeenCalledOnce();
     });
 
@@ -311,12 +315,12 @@ describe('ShopProfilePage', () => {
       const f = await open({ shopInfo: shop() });
       const dialer = TestBed.inject(DialerService) as FakeDialer;
       const rows = root(f).querySelectorAll<HTMLElement>('.contacts ion-item');
-      rows[1].click();
       rows[2].click();
+      rows[3].click();
       expect(dialer.calls).toEqual(['0491 570 006', '(02) 5550 1119']);
       dialer.fail = true;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      rows[1].click();
+      rows[2].click();
       await settle();
       expect(error).toHaveBeenCalledWith('The dialer could not be opened', expect.any(Error));
       error.mockRestore();
@@ -324,7 +328,26 @@ describe('ShopProfilePage', () => {
 
     it('hides the phone rows without numbers', async () => {
       const f = await open({ shopInfo: shop({ attr: { banner: null } }) });
-      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(1);
+      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
+    });
+
+    it('offers directions to the shop, from the row and from the pin window, only with usable coordinates', async () => {
+      const f = await open({ shopInfo: shop() });
+      const directions = TestBed.inject(DirectionsService) as FakeDirections;
+      const row = root(f).querySelector<HTMLElement>('.contacts ion-item.directions')!;
+      expect(row.textContent!.trim()).toBe('Directions');
+      row.click();
+      const map = maps().last!;
+      map.markers[0].onClick!();
+      map.info!.content.querySelector<HTMLButtonElement>('.velk-pin-directions')!.click();
+      expect(directions.opened).toEqual([
+        { name: 'Bean Theory', lat: -33.79, lng: 151.01 },
+        { name: 'Bean Theory', lat: -33.79, lng: 151.01 },
+      ]);
+      TestBed.resetTestingModule();
+      const without = await open({ shopInfo: shop({ latitude: 'n/a', longitude: '' }) });
+      expect(root(without).querySelector('.directions')).toBeNull();
+      expect(root(without).querySelectorAll('.contacts ion-item')).toHaveLength(3);
     });
 
     it('selects the taller banner on tablets', async () => {

@@ -24,7 +24,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { callOutline, heart, heartOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  heart,
+  heartOutline,
+  locationOutline,
+  navigateOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { RichTextDirective } from '../../../components/rich-text/rich-text.directive';
 import { VelkApi } from '../../../providers/api/velk-api';
@@ -39,6 +46,7 @@ import { PinRecord } from '../../../providers/map/pin-content';
 import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
+import { DirectionsService, placeOf } from '../../../providers/platform/directions.service';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 export const DEFAULT_BANNER = 'assets/imgs/p0.png';
@@ -116,6 +124,8 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly about = computed(() => text(this.item()?.description));
   readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
   readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
+  /** Where directions lead; null when the shop's coordinates are of no use. */
+  readonly place = computed(() => placeOf(this.item()));
   readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
   private mapBuilt = false;
@@ -129,16 +139,18 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   private readonly bookmarks = inject(BookmarkList);
   private readonly platform = inject(PlatformInfo);
   private readonly dialer = inject(DialerService);
+  private readonly directions = inject(DirectionsService);
   /** The small map: the shop's pin only, which never drops in; its window only shows. */
   private readonly shopMap = new ShopMap<PinRecord>(inject(MapService), {
     pictures: serverPinPictures(this.api, { colour: false, failure: 'The shop pin could not be loaded' }),
     shops: () => this.pinned(),
     campus: false,
     dropShops: false,
+    directions: this.directions,
   });
 
   constructor() {
-    addIcons({ heart, heartOutline, locationOutline, phonePortraitOutline, callOutline });
+    addIcons({ heart, heartOutline, locationOutline, navigateOutline, phonePortraitOutline, callOutline });
     inject(DestroyRef).onDestroy(() => this.shopMap.destroy());
   }
 
@@ -220,6 +232,14 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     void this.navigation
       .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: this.item() })
       .catch((error: unknown) => console.error('The map view could not be opened', error));
+  }
+
+  openDirections(): void {
+    const place = this.place();
+    if (!place) return;
+    void this.directions
+      .open(place)
+      .catch((error: unknown) => console.error('Directions could not be opened', error));
   }
 
   callContact(number: string): void {

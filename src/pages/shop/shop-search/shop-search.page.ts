@@ -47,6 +47,7 @@ import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
 import { ShopRecord } from '../../../models/records';
 import { CampusOption } from '../../../models/view-settings';
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
+import { DirectionsService } from '../../../providers/platform/directions.service';
 
 /** Search the partner shops by free text and campus choice, as cards or as pins around the user. */
 @Component({
@@ -110,6 +111,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
+    directions: inject(DirectionsService),
   });
   private stopKeyboard: (() => void) | null = null;
   private destroyed = false;

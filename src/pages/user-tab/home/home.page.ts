@@ -59,6 +59,7 @@ import { readUserInfo } from '../../../models/member-record';
 import { formatDistance } from '../../../models/distance';
 import type { RefreshEvent } from '../../../components/pull-to-refresh/pull-to-refresh';
 import { NotificationPrompt } from './notification-prompt';
+import { DirectionsService } from '../../../providers/platform/directions.service';
 
 export type PageMode = 'list' | 'map';
 
@@ -146,6 +147,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'entry', shop: (shop) => this.gotoShopDetails(shop, '', null) },
+    directions: inject(DirectionsService),
   });
   private readonly geocoder = inject(GeocoderService);
   private readonly menu = inject(MenuController);
