@@ -203,6 +203,7 @@ export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
     { provide: BrowserService, useClass: FakeBrowser },
     { provide: DialerService, useClass: FakeDialer },
     { provide: DirectionsService, useClass: FakeDirections },
+    { provide: ShareService, useClass: FakeShare },
     { provide: FilesService, useClass: FakeFiles },
     { provide: CameraService, useClass: FakeCamera },
     { provide: FileChooserService, useClass: FakeFileChooser },
@@ -293,6 +294,19 @@ export class FakeDirections extends DirectionsService {
   opened: Place[] = [];
   async open(place: Place): Promise<void> {
     this.opened.push(place);
+  }
+}
+
+import { ShareService, ShareOutcome } from '../providers/share/share.service';
+import { ShareContent } from '../providers/share/share-content';
+
+/** A share sheet that remembers what it was handed. */
+export class FakeShare extends ShareService {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
   }
 }
 

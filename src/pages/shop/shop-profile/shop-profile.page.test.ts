@@ -4,6 +4,7 @@ import { RequestFailure } from '../../../providers/data-provider/request-failure
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { DialerService } from '../../../providers/platform/dialer.service';
 import { DirectionsService } from '../../../providers/platform/directions.service';
+import { ShareService } from '../../../providers/share/share.service';
 import { MapService } from '../../../providers/map/street-map';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { Events } from '../../../providers/events/events';
@@ -13,6 +14,7 @@ import { AttachingMapService } from '../../../testing/attaching-map';
 import {
   FakeDialer,
   FakeDirections,
+  FakeShare,
   FakeMapService,
   FakePlatformInfo,
   MemoryDriver,
@@ -348,6 +350,24 @@ describe('ShopProfilePage', () => {
       const without = await open({ shopInfo: shop({ latitude: 'n/a', longitude: '' }) });
       expect(root(without).querySelector('.directions')).toBeNull();
       expect(root(without).querySelectorAll('.contacts ion-item')).toHaveLength(3);
+    });
+
+    it('shares the shop, its first reward by title (else the text handed over) and its address', async () => {
+      const f = await open({
+        shopInfo: shop({ has_coupon: [{ id: 3, name: '15% <b>off</b>', description: 'x' }] }),
+      });
+      const share = TestBed.inject(ShareService) as FakeShare;
+      const button = root(f).querySelector<HTMLButtonElement>('.identity app-share-button button')!;
+      expect(button.getAttribute('aria-label')).toBe('Share Bean Theory');
+      button.click();
+      TestBed.resetTestingModule();
+      const g = await open({ shopInfo: shop({ address: null }), descr: '<p>Free <i>drink</i></p>' });
+      const again = TestBed.inject(ShareService) as FakeShare;
+      root(g).querySelector<HTMLButtonElement>('.identity app-share-button button')!.click();
+      expect([...share.shared, ...again.shared].map((c) => c.text)).toEqual([
+        'Bean Theory: 15% off\n12 Kestrel Road, Orlenby NSW 2154',
+        'Bean Theory: Free drink',
+      ]);
     });
 
     it('selects the taller banner on tablets', async () => {

@@ -43,6 +43,9 @@ import { DialerService } from '../../../providers/platform/dialer.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
 import { ShopMap, serverPinPictures } from '../../../providers/map/shop-map';
 import { PinRecord } from '../../../providers/map/pin-content';
+import { ShareButtonComponent } from '../../../components/share-button/share-button.component';
+import { dealShare } from '../../../providers/share/share-content';
+import { firstCoupon } from '../../../models/coupon';
 import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
@@ -97,6 +100,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
     IonIcon,
     BackButtonComponent,
     RichTextDirective,
+    ShareButtonComponent,
   ],
   templateUrl: './shop-profile.page.html',
   styleUrl: './shop-profile.page.scss',
@@ -126,6 +130,13 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
   /** Where directions lead; null when the shop's coordinates are of no use. */
   readonly place = computed(() => placeOf(this.item()));
+  /** The shop's first reward (by title, else by the text handed over), for sharing. */
+  readonly shareContent = computed(() => {
+    const shop = this.item();
+    if (!shop) return null;
+    const title = text(firstCoupon(shop)?.name) || this.description();
+    return dealShare({ shopName: shop.name, title, address: shop.address });
+  });
   readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
   private mapBuilt = false;
