@@ -1,4 +1,4 @@
-import { formatDistance } from './distance';
+import { distanceBetween, formatDistance } from './distance';
 
 // Some locales put a no-break space between number and unit.
 const plain = (s: string | null) => s?.replace(/\u00a0|\u202f/g, ' ') ?? null;
@@ -30,4 +30,16 @@ describe('formatDistance', () => {
       expect(formatDistance(value, 'en-AU')).toBeNull();
     },
   );
+});
+
+describe('distanceBetween', () => {
+  it.each([
+    ['the same point', [-33.7921, 151.0042, -33.7921, 151.0042], 0],
+    ['campus to the typed position, about 0.66 km', [-33.7921, 151.0042, -33.7954, 151.0098], 0.6],
+    ['Sydney to Melbourne, about 714 km', [-33.8688, 151.2093, -37.8136, 144.9631], 713.8],
+    ['across the date line', [0, 179.5, 0, -179.5], 111.2],
+  ])('%s', (_case, [a, b, c, d], km) => {
+    expect(distanceBetween(a, b, c, d)).toBeCloseTo(km, 0);
+    expect(distanceBetween(c, d, a, b)).toBeCloseTo(distanceBetween(a, b, c, d), 9);
+  });
 });

@@ -42,3 +42,18 @@ export function formatDistance(distance: unknown, locale?: string): string | nul
   if (km < 0.1) return f.m.format(Math.round(km * 100) * 10);
   return km < 10 ? f.km.format(km) : f.wholeKm.format(km);
 }
+
+const EARTH_RADIUS_KM = 6371;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/**
+ * The great-circle distance in kilometres between two positions in decimal
+ * degrees (haversine, earth radius 6371 km), as the server measures a
+ * shop's `distance`.
+ */
+export function distanceBetween(fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+  const dLat = rad(toLat - fromLat);
+  const dLng = rad(toLng - fromLng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(fromLat)) * Math.cos(rad(toLat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -7,6 +16,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import { ShareButtonComponent } from '../../../components/share-button/share-button.component';
+import { ShareContent, dealShare } from '../../../providers/share/share-content';
+import { Events } from '../../../providers/events/events';
+import { DealCard, HotDealsView } from '../../../providers/deals/hot-deals-view';
+import { DealsSort, DealsZone } from '../../../providers/deals/deal-list';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { VelkApi } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -34,6 +55,8 @@ export interface PromoCard {
   image: string;
   /** The offering shop; without one the card opens nothing. */
   owner: ShopRecord | null;
+  /** What the card's share control hands on. */
+  share: ShareContent | null;
 }
 
 export function promoCard(coupon: CouponRecord, index: number): PromoCard {
@@ -47,6 +70,7 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     shopName: text(owner?.name),
     image: safeUrl(setBackground(coupon.attr, owner?.attr?.banner)) ?? LOCAL_PLACEHOLDER,
     owner,
+    share: dealShare({ shopName: owner?.name, title: coupon.name, address: owner?.address }),
   };
 }
 
@@ -61,9 +85,16 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     IonCard,
     IonCardContent,
     IonSpinner,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToggle,
+    IonIcon,
     PULL_TO_REFRESH,
     BackButtonComponent,
+    ShareButtonComponent,
   ],
+  providers: [HotDealsView],
   templateUrl: './shop-promo.page.html',
   styleUrl: './shop-promo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -79,6 +110,11 @@ export class ShopPromoPage {
   readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
 
+  readonly view = inject(HotDealsView);
+  /** The cards the student's choice keeps, in the order it asks for. */
+  readonly shown = computed(() => this.view.narrow(this.promos()));
+  readonly countLine = computed(() => this.view.line(this.shown().length, this.promos().length));
+
   /** Only the reply to the latest request is shown. */
   private askSeq = 0;
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -86,12 +122,18 @@ export class ShopPromoPage {
   private readonly navigation = inject(NavigationService);
 
   constructor() {
+    addIcons({ heart, heartOutline });
     this.devicePlatform.set(inject(PlatformInfo).isTablet() ? 'tablet' : '');
     void this.loadPromos();
+    void this.view.start();
+    inject(Events).subscribeWhile(inject(DestroyRef), 'bookmark:refresh', () => void this.view.readHearts());
   }
 
   ionViewWillEnter(): void {
     hideTabBar(this.host.nativeElement);
+    // Back from a profile whose heart changed, or a category picker.
+    void this.view.readHearts();
+    void this.view.readCategories();
   }
 
   ionViewWillLeave(): void {
@@ -134,6 +176,24 @@ export class ShopPromoPage {
       this.promos.set([]);
       this.noResult.set(true);
     }
+  }
+
+  chooseZone(value: unknown): void {
+    if (value === 'all' || value === 'campus' || value === 'off-campus')
+      this.view.change({ zone: value as DealsZone });
+  }
+
+  chooseSort(value: unknown): void {
+    if (value === 'server' || value === 'nearest' || value === 'name')
+      this.view.change({ sort: value as DealsSort });
+  }
+
+  chooseChosenOnly(checked: boolean): void {
+    this.view.change({ chosenOnly: checked });
+  }
+
+  toggleHeart(card: DealCard<PromoCard>): void {
+    if (card.owner) void this.view.toggleHeart(card.owner, card.bookmarked);
   }
 
   openShop(card: PromoCard): void {
