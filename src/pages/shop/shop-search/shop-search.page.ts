@@ -48,11 +48,13 @@ import { ShopRecord } from '../../../models/records';
 import { CampusOption } from '../../../models/view-settings';
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
 import { DirectionsService } from '../../../providers/platform/directions.service';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 /** Search the partner shops by free text and campus choice, as cards or as pins around the user. */
 @Component({
   selector: 'page-shop-search',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -171,6 +173,12 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     if (value !== 'campus' && value !== 'off-campus') return;
     this.search_option.set(value);
     void this.loadSearchResult(this.searchInput());
+  }
+
+  /** The last keyword again, in the other campus option. */
+  searchOtherOption(option: 'campus' | 'off-campus'): void {
+    this.search_option.set(option);
+    void this.loadSearchResult(this.keyword());
   }
 
   onInput(value: string | null | undefined): void {

@@ -60,6 +60,7 @@ import { formatDistance } from '../../../models/distance';
 import type { RefreshEvent } from '../../../components/pull-to-refresh/pull-to-refresh';
 import { NotificationPrompt } from './notification-prompt';
 import { DirectionsService } from '../../../providers/platform/directions.service';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 export type PageMode = 'list' | 'map';
 
@@ -69,6 +70,7 @@ const POSITION_TIMEOUT_MS = 15000;
 @Component({
   selector: 'page-user-home',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
