@@ -116,7 +116,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ).data;
       const owner = coupons
         .map((c) => c.coupon_owner)
-        .find((o, i, all) => all.filter((x) => x.id === o.id).length > 1)!;
+        .find((o, _i, all) => all.filter((x) => x.id === o.id).length > 1)!;
       const cardsOfShop = coupons.filter((c) => c.coupon_owner.id === owner.id).length;
       await signedIn(page, { bookmark: [] });
       const deals = await openDeals(page);
