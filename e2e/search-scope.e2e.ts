@@ -94,5 +94,36 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(mine.map((b) => b['search-option'])).toEqual(['campus', 'off-campus']);
       await expectAxeClean(page);
     });
+
+    test('rewards search: a keyword found nothing on campus, one tap looks off campus', async ({
+      page,
+      api,
+      request,
+    }) => {
+      const word = await offCampusOnlyWord(request);
+      await signedIn(page);
+      await page.goto('/');
+      await expect(visiblePage(page).getByTestId('shop-card').first()).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: 'Search rewards' }).click();
+      const screen = page.locator('page-search-rewards');
+      await expect(screen.locator('.shop-name').first()).toBeVisible();
+      await api.clearLog();
+      await screen.getByRole('searchbox').fill(word);
+      await screen.getByRole('searchbox').press('Enter');
+      await expect(screen.getByText('No Reward(s) Found!')).toBeVisible();
+      const scope = screen.locator('app-search-scope');
+      await expect(scope.locator('.scope-line')).toHaveText(
+        `Searched On Campus in ${CATEGORY_NAMES.length} categories`,
+      );
+      await expectAxeClean(page);
+
+      await scope.getByRole('button', { name: 'Search Off Campus' }).click();
+      await expect(screen.locator('.shop-name').first()).toBeVisible();
+      await expect(screen.locator('.zone').first()).toHaveText('Off Campus');
+      const sent = (await bodies(api)).filter((b) => b['keyword'] === word);
+      expect(sent.map((b) => b['search-option']).slice(-1)).toEqual(['off-campus']);
+      expect(new Set(sent.slice(0, -1).map((b) => b['search-option']))).toEqual(new Set(['campus']));
+      await expectAxeClean(page);
+    });
   });
 }
