@@ -33,13 +33,33 @@ describe('formatDistance', () => {
 });
 
 describe('distanceBetween', () => {
+  const campus = { latitude: -33.7921, longitude: 151.0042 };
+
   it.each([
-    ['the same point', [-33.7921, 151.0042, -33.7921, 151.0042], 0],
-    ['campus to the typed position, about 0.66 km', [-33.7921, 151.0042, -33.7954, 151.0098], 0.6],
-    ['Sydney to Melbourne, about 714 km', [-33.8688, 151.2093, -37.8136, 144.9631], 713.8],
-    ['across the date line', [0, 179.5, 0, -179.5], 111.2],
-  ])('%s', (_case, [a, b, c, d], km) => {
-    expect(distanceBetween(a, b, c, d)).toBeCloseTo(km, 0);
-    expect(distanceBetween(c, d, a, b)).toBeCloseTo(distanceBetween(a, b, c, d), 9);
+    ['the same place', campus, 0],
+    ['one degree of latitude away', { latitude: -32.7921, longitude: 151.0042 }, 111.19],
+    ['a short walk, from texts', { latitude: '-33.7935', longitude: '151.0062' }, 0.24],
+    ['across the date line', { latitude: 0, longitude: 179.5 }, 111.19],
+  ])('%s', (_name, place, km) => {
+    const from = _name === 'across the date line' ? { latitude: 0, longitude: -179.5 } : campus;
+    expect(distanceBetween(from, place)).toBeCloseTo(km, 2);
+  });
+
+  it('rounds to 10 m as the server does, and reads on a card as a reply would', () => {
+    const km = distanceBetween(campus, { latitude: -33.8, longitude: 151.02 })!;
+    expect(Math.round(km * 100)).toBe(km * 100);
+    expect(plain(formatDistance(km, 'en-AU'))).toBe('1.7 km');
+  });
+
+  it.each([
+    [{ latitude: null, longitude: 151 }],
+    [{ latitude: '', longitude: '151' }],
+    [{ latitude: 'north', longitude: 151 }],
+    [{ latitude: 91, longitude: 151 }],
+    [{ latitude: -33, longitude: 181 }],
+    [{}],
+  ])('gives nothing for a place without usable coordinates: %j', (place) => {
+    expect(distanceBetween(campus, place)).toBeNull();
+    expect(distanceBetween(place, campus)).toBeNull();
   });
 });

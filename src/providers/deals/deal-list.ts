@@ -49,7 +49,12 @@ export function onCampus(inZone: unknown): boolean {
 /** The shop's distance from `here` in kilometres; null without a position or usable coordinates. */
 export function ownerDistance(owner: ShopRecord | null, here: Here | null): number | null {
   const place = here ? placeOf(owner) : null;
-  return place && here ? distanceBetween(here.lat, here.lng, place.lat, place.lng) : null;
+  return place && here
+    ? distanceBetween(
+        { latitude: here.lat, longitude: here.lng },
+        { latitude: place.lat, longitude: place.lng },
+      )
+    : null;
 }
 
 /** The sort that can be had: nearest first needs a position. */
