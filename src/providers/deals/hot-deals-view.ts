@@ -65,7 +65,7 @@ export class HotDealsView {
 
   async readCategories(): Promise<void> {
     try {
-      const stored = await this.store.get<unknown>('categorySelected');
+      const stored = await this.store.get('categorySelected');
       this.categories.set(
         Array.isArray(stored) ? stored.filter((c): c is string => typeof c === 'string') : null,
       );
@@ -84,7 +84,7 @@ export class HotDealsView {
 
   /** The typed position while it is on, else the phone's; no position leaves distances out. */
   async locate(): Promise<void> {
-    const mock = readMockLocation(await this.store.get<unknown>('mock_location').catch(() => null));
+    const mock = readMockLocation(await this.store.get('mock_location').catch(() => null));
     if (mock) {
       this.here.set(positionOf(mock.latitude, mock.longitude));
       return;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { COPIED_NOTICE, SHARE_FAILED_NOTICE, SHARE_PLUGIN, SystemShareService } from './share.service';
 import { ShareContent } from './share-content';
 import { PlatformInfo } from '../platform/platform-info';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
 import { FakePlatformInfo } from '../../testing/fakes';
 
 const CONTENT: ShareContent = {
@@ -24,7 +24,7 @@ describe('SystemShareService', () => {
       providers: [
         SystemShareService,
         { provide: PlatformInfo, useValue: info },
-        { provide: DataProvider, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+        { provide: Notices, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
         { provide: SHARE_PLUGIN, useValue: async () => ({ Share: { share: pluginShare } }) },
       ],
     });

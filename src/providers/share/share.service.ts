@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PlatformInfo } from '../platform/platform-info';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
 import { ShareContent } from './share-content';
 
 /** How a share ended: handed to a share sheet, copied to the clipboard, called off by the student, or not possible. */
@@ -39,7 +39,7 @@ function cancelled(error: unknown): boolean {
 export class SystemShareService extends ShareService {
   private readonly platform = inject(PlatformInfo);
   private readonly loadPlugin = inject(SHARE_PLUGIN);
-  private readonly notices = inject(DataProvider);
+  private readonly notices = inject(Notices);
 
   async share(content: ShareContent): Promise<ShareOutcome> {
     if (this.platform.isNative()) {

@@ -29,10 +29,11 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { AppSettings } from '../../../settings/global';
 import { isRecord, safeUrl, text } from '../../../models/parse';
-import { firstCoupon, parseAttr } from '../../../models/coupon';
+import { firstCoupon } from '../../../models/coupon';
 import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
@@ -78,17 +79,17 @@ export class SearchRewardsPage implements OnInit {
 
   /** The campus option searched: the home screen's, until the student asks for the other one here. */
   private readonly optionChosenHere = signal<'campus' | 'off-campus' | null>(null);
-  readonly campusOption = computed(() => this.optionChosenHere() ?? this.searchOption());
+  protected readonly campusOption = computed(() => this.optionChosenHere() ?? this.searchOption());
   readonly searchInput = signal('');
   readonly search_option = signal<SearchMode>('name');
   categories: string[] | null = null;
   notifications: NotificationSettings = { push: false, proximity: false, nearby: false };
-  readonly shopResult = signal<ShopRecord[]>([]);
+  protected readonly shopResult = signal<ShopRecord[]>([]);
   readonly recordCount = signal<number | undefined>(undefined);
   readonly noResult = signal(false);
   readonly autocompleteItems = signal<PlacePrediction[]>([]);
 
-  readonly campusLabel = campusLabel;
+  protected readonly campusLabel = campusLabel;
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly api = inject(VelkApi);
@@ -106,12 +107,12 @@ export class SearchRewardsPage implements OnInit {
   constructor() {
     addIcons({ idCard, navigate });
     this.ready = Promise.all([
-      this.store.get<unknown>('categorySelected').then((stored) => {
+      this.store.get('categorySelected').then((stored) => {
         this.categories = Array.isArray(stored)
           ? stored.filter((c): c is string => typeof c === 'string')
           : null;
       }),
-      this.store.get<unknown>('notifications').then((stored) => {
+      this.store.get('notifications').then((stored) => {
         if (isRecord(stored)) this.notifications = stored as NotificationSettings;
       }),
     ])
@@ -175,7 +176,7 @@ export class SearchRewardsPage implements OnInit {
   }
 
   /** The same keyword in the other campus option; later searches here keep to it. */
-  searchOtherOption(option: 'campus' | 'off-campus'): void {
+  protected searchOtherOption(option: 'campus' | 'off-campus'): void {
     this.optionChosenHere.set(option);
     this.cancelTyping();
     void this.loadSearchResult(this.searchInput());
@@ -218,11 +219,8 @@ export class SearchRewardsPage implements OnInit {
   }
 
   gotoShopDetails(shop: ShopRecord, withOffer: boolean): void {
-    const first = withOffer ? firstCoupon(shop) : null;
-    const descr = withOffer ? text(first?.description) : '';
-    const tas = withOffer ? parseAttr(first?.attr) : '';
     void this.navigation
-      .push(this.host, 'ShopProfilePage', { shopInfo: shop, descr, tas })
+      .push(this.host, 'ShopProfilePage', shopProfileParams(shop, withOffer ? firstCoupon(shop) : null))
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 

@@ -31,10 +31,11 @@ import { DealsSort, DealsZone } from '../../../providers/deals/deal-list';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { VelkApi } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { isRequestFailure } from '../../../providers/data-provider/request-failure';
 import { CouponRecord, ShopRecord } from '../../../models/records';
-import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from '../../../models/coupon';
+import { LOCAL_PLACEHOLDER, setBackground } from '../../../models/coupon';
 import { isShop, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from './tab-bar';
 import {
@@ -103,17 +104,17 @@ export class ShopPromoPage {
   /** The home tab's campus choice; the list holds every promotion anyway. */
   readonly searchOption = input<unknown>(undefined, { alias: 'search-option' });
 
-  readonly promos = signal<PromoCard[]>([]);
+  protected readonly promos = signal<PromoCard[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
   /** The last request failed and no list is shown: the loading card gives way to a way forward. */
-  readonly loadFailed = signal(false);
+  protected readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
 
-  readonly view = inject(HotDealsView);
+  protected readonly view = inject(HotDealsView);
   /** The cards the student's choice keeps, in the order it asks for. */
-  readonly shown = computed(() => this.view.narrow(this.promos()));
-  readonly countLine = computed(() => this.view.line(this.shown().length, this.promos().length));
+  protected readonly shown = computed(() => this.view.narrow(this.promos()));
+  protected readonly countLine = computed(() => this.view.line(this.shown().length, this.promos().length));
 
   /** Only the reply to the latest request is shown. */
   private askSeq = 0;
@@ -178,32 +179,28 @@ export class ShopPromoPage {
     }
   }
 
-  chooseZone(value: unknown): void {
+  protected chooseZone(value: unknown): void {
     if (value === 'all' || value === 'campus' || value === 'off-campus')
       this.view.change({ zone: value as DealsZone });
   }
 
-  chooseSort(value: unknown): void {
+  protected chooseSort(value: unknown): void {
     if (value === 'server' || value === 'nearest' || value === 'name')
       this.view.change({ sort: value as DealsSort });
   }
 
-  chooseChosenOnly(checked: boolean): void {
+  protected chooseChosenOnly(checked: boolean): void {
     this.view.change({ chosenOnly: checked });
   }
 
-  toggleHeart(card: DealCard<PromoCard>): void {
+  protected toggleHeart(card: DealCard<PromoCard>): void {
     if (card.owner) void this.view.toggleHeart(card.owner, card.bookmarked);
   }
 
   openShop(card: PromoCard): void {
     if (!card.owner) return;
     void this.navigation
-      .push(this.host.nativeElement, 'ShopProfilePage', {
-        shopInfo: card.owner,
-        descr: text(card.coupon.description),
-        tas: parseAttr(card.coupon.attr),
-      })
+      .push(this.host.nativeElement, 'ShopProfilePage', shopProfileParams(card.owner, card.coupon))
       .catch((error: unknown) => console.error('The shop could not be opened', error));
   }
 }

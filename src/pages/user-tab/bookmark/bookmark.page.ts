@@ -23,6 +23,7 @@ import { isRequestFailure } from '../../../providers/data-provider/request-failu
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
@@ -66,7 +67,7 @@ export class BookmarkPage {
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
   /** The last request failed: the loading row gives way to a way forward. */
-  readonly loadFailed = signal(false);
+  protected readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | 'mobile'>('mobile');
 
   /** Only the reply to the newest request is shown. */
@@ -157,7 +158,7 @@ export class BookmarkPage {
 
   gotoShop(shop: ShopRecord): void {
     void this.navigation
-      .push(this.host.nativeElement, 'ShopProfilePage', { shopInfo: shop })
+      .push(this.host.nativeElement, 'ShopProfilePage', shopProfileParams(shop))
       .catch((error: unknown) => console.error('The shop could not be opened', error));
   }
 

@@ -5,6 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { UserHomePage } from './home.page';
+import { Notices } from '../../../providers/notices/notices';
 import { DataProvider } from '../../../providers/data-provider/data-provider';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { ShopSearchQuery, shopSearchBody } from '../../../providers/api/velk-api';
@@ -28,6 +29,7 @@ import {
   fakePlatformProviders,
 } from '../../../testing/fakes';
 import { ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 type Method = 'appSettings' | 'searchShops' | 'mapPin';
 type Reply = unknown | ((args: unknown[]) => unknown);
@@ -210,6 +212,7 @@ async function setup(
       ...fakePlatformProviders(driver),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: DataProvider, useValue: server },
+      { provide: Notices, useValue: server },
       { provide: LoadingComponent, useValue: loader },
       { provide: NavigationService, useValue: nav },
       { provide: GeocoderService, useValue: geocoder },
@@ -278,7 +281,7 @@ describe('UserHomePage start of visit', () => {
   });
 
   it.each([
-    ['a fresh install ends on the landing screen', {}, ['OptionSignLogPage', 'LandingPage']],
+    ['a fresh install ends on the landing screen', {}, ['LandingPage']],
     [
       'a member record without the first-use flag goes to the landing screen',
       { user_info: MEMBER },
@@ -616,7 +619,9 @@ describe('UserHomePage map', () => {
   it('leaves everything as it was when the phone gives no position', async () => {
     const h = await setup(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])));
     h.position.auto = null;
+    const logged = captureConsole('info');
     await visit(h);
+    expect(logged).toHaveBeenCalledWith('No position from the phone', expect.anything());
     expect(h.maps.maps).toHaveLength(0);
     expect(h.page.latitude()).toBeNull();
     expect(h.page.shopResults()).toHaveLength(1);

@@ -34,6 +34,8 @@ import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
 import { AppSettings } from '../../../settings/global';
 import { ScreenName } from '../../../providers/navigation/screens';
+import { ParamsOf } from '../../../providers/navigation/screen-params';
+import { firstScreenFor } from '../../../providers/start/first-screen-rule';
 import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
@@ -234,24 +236,23 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.userReadThisVisit = false;
     this.settingsThisVisit = false;
     void this.settings.fetch().then((enabled) => this.onAppSettings(enabled));
-    const userRead = this.store.get<unknown>('user_info');
-    const firstUseRead = this.store.get<unknown>('firstUse');
-    const categoryRead = this.store.get<unknown>('categorySelected');
-    const notificationsRead = this.store.get<unknown>('notifications');
-    const pageSetRead = this.store.get<unknown>('pageSet');
+    const userRead = this.store.get('user_info');
+    const firstUseRead = this.store.get('firstUse');
+    const categoryRead = this.store.get('categorySelected');
+    const notificationsRead = this.store.get('notifications');
+    const pageSetRead = this.store.get('pageSet');
 
     void userRead.then(
       (stored) => {
         const record = readUserInfo(stored);
         if (!record) {
           this.user_info.set(null);
-          this.routeTo('OptionSignLogPage');
           return;
         }
         this.user_info.set(record);
         this.userReadThisVisit = true;
         if (this.settingsThisVisit) void this.checkAppSettings();
-        void this.store.get<unknown>('notifications').then(
+        void this.store.get('notifications').then(
           (stored) => {
             if (stored === null && !this.routedAway && !this.destroyed) void this.presentModal();
           },
@@ -260,10 +261,10 @@ export class UserHomePage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
-    void firstUseRead.then(
-      (flag) => {
-        // Completes after the member record's read, so on a fresh install this root stays.
-        if (flag === null) this.routeTo('LandingPage');
+    void Promise.all([userRead, firstUseRead]).then(
+      ([member, flag]) => {
+        const screen = firstScreenFor(member, flag);
+        if (screen !== 'UserHomePage') this.routeTo(screen);
       },
       () => undefined,
     );
@@ -520,7 +521,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     void this.menu.open('main');
   }
 
-  openPage(name: ScreenName): void {
+  openPage(name: 'SearchRewardsPage' | 'CategoryPage' | 'ShopPromoPage'): void {
     this.pushOnce(name, { 'search-option': this.search_option() });
   }
 
@@ -534,11 +535,11 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** A second tap while a screen is on its way in opens nothing more. */
-  private pushOnce(name: ScreenName, params: Record<string, unknown>): void {
+  private pushOnce<N extends ScreenName>(name: N, ...params: ParamsOf<N>): void {
     if (this.opening) return;
     this.opening = true;
     this.navigation
-      .push(this.host, name, params)
+      .push(this.host, name, ...params)
       .catch((e: unknown) => console.error(`Cannot open ${name}`, e))
       .finally(() => (this.opening = false));
   }
@@ -577,7 +578,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   /** Reads the mock position, then locates. */
   async mockLocation(recentre = false): Promise<void> {
-    const stored = await this.store.get<unknown>('mock_location').catch(() => null);
+    const stored = await this.store.get('mock_location').catch(() => null);
     this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }
