@@ -721,14 +721,20 @@ describe('UserHomePage map', () => {
     const h = await setup(VISITED);
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
-    h.events.publish('search:Location', 'Central Park');
+    const place = 'Marrowgate, New South Wales, Australia';
+    h.events.publish('search:Location', place);
     expect(h.page.pageMode()).toBe('map');
-    expect(h.geocoder.geocode).toHaveBeenCalledWith('Central Park NSW, Australia', 2);
+    // A completion's label names its region already: no suffix on top.
+    expect(h.geocoder.geocode).toHaveBeenLastCalledWith(place, 2);
     await visit(h);
     expect(h.page.pageMode()).toBe('map');
-    expect(h.page.searchInput()).toBe('Central Park');
+    expect(h.page.searchInput()).toBe(place);
     expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.maps.maps).toHaveLength(1);
+    // Once the student edits it, it is typed text again.
+    h.page.onPlaceInput('Marrowgate');
+    h.page.onPlaceSubmit();
+    expect(h.geocoder.geocode).toHaveBeenLastCalledWith('Marrowgate NSW, Australia', 2);
   });
 });
 

@@ -165,6 +165,8 @@ export class UserHomePage implements OnInit, OnDestroy {
   private userReadThisVisit = false;
   private settingsThisVisit = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The place box holds a completion's label, which already names its region. */
+  private placeChosen = false;
   private opening = false;
   /** A search request or its processing is under way. */
   private searchRunning = false;
@@ -619,6 +621,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   onPlaceInput(value: string | null | undefined): void {
     this.searchInput.set(value ?? '');
+    this.placeChosen = false;
     this.clearTypingTimer();
     if (this.searchInput() === '') return;
     this.typingTimer = setTimeout(() => void this.searchLocation(), TYPING_PAUSE_MS);
@@ -639,7 +642,8 @@ export class UserHomePage implements OnInit, OnDestroy {
     const place = this.searchInput();
     if (this.pageMode() !== 'map' || place.trim() === '') return;
     try {
-      const matches = await this.geocoder.geocode(place + AppSettings.regionSuffix, 2);
+      const query = this.placeChosen ? place : place + AppSettings.regionSuffix;
+      const matches = await this.geocoder.geocode(query, 2);
       const first = matches[0];
       if (first) {
         this.shopMap.panTo(first.latitude, first.longitude);
@@ -662,6 +666,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   private onSearchLocation(place: string): void {
     this.searchInput.set(place);
+    this.placeChosen = true;
     this.showHalf('map');
     void this.searchLocation();
     this.skip.set(true);
