@@ -130,9 +130,10 @@ function directionsButton(name: string, onDirections: () => void): HTMLButtonEle
   button.setAttribute('aria-label', name ? `Directions to ${name}` : 'Directions');
   Object.assign(button.style, {
     display: 'block',
-    minHeight: '44px',
+    // Small enough for the profile's short map band to hold the window below its zoom buttons.
+    minHeight: '32px',
     marginTop: '4px',
-    padding: '0 14px',
+    padding: '0 12px',
     border: '1px solid #0b6e4f',
     borderRadius: '8px',
     background: '#fff',
