@@ -56,13 +56,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The app stays where it was.
       await expect(profile.locator('.wrap-title')).toHaveText(owner.name);
 
-      // The same from the shop's window on the profile's map.
+      // The profile's own map keeps its window for looking: the row is right under it.
       await profile.locator('.map .leaflet-marker-icon').dispatchEvent('click');
-      const info = profile.locator('.leaflet-popup-content');
-      await expect(info.getByRole('button', { name: `Directions to ${owner.name}` })).toBeVisible();
-      const again = context.waitForEvent('page');
-      await info.getByRole('button', { name: `Directions to ${owner.name}` }).click();
-      expect((await again).url()).toBe(directionsAddress(owner));
+      await expect(profile.locator('.leaflet-popup-content')).toContainText(owner.name);
+      await expect(profile.locator('.leaflet-popup-content button')).toHaveCount(0);
     });
 
     test("a home map pin's window offers directions; a shop without a usable position offers none", async ({

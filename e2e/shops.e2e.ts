@@ -136,7 +136,7 @@ test.describe('shop profile', () => {
 
     await marker.click();
     const info = page.locator('.leaflet-popup-content');
-    await expect(info).toHaveText(`${shop.name}Address: ${shop.address}Directions`);
+    await expect(info).toHaveText(`${shop.name}Address: ${shop.address}`);
     await expectAxeClean(page);
   });
 

@@ -130,10 +130,9 @@ function directionsButton(name: string, onDirections: () => void): HTMLButtonEle
   button.setAttribute('aria-label', name ? `Directions to ${name}` : 'Directions');
   Object.assign(button.style, {
     display: 'block',
-    // Small enough for the profile's short map band to hold the window below its zoom buttons.
-    minHeight: '32px',
+    minHeight: '44px',
     marginTop: '4px',
-    padding: '0 12px',
+    padding: '0 14px',
     border: '1px solid #0b6e4f',
     borderRadius: '8px',
     background: '#fff',

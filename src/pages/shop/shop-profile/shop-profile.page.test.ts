@@ -276,11 +276,9 @@ describe('ShopProfilePage', () => {
       const content = map.info!.content;
       expect(content.querySelector('img')).toBeNull();
       expect(content.querySelector('.velk-pin-name')!.textContent).toBe('<img src=x onerror=alert(1)>Cafe');
-      expect([...content.querySelectorAll('button')].map((b) => b.className)).toEqual([
-        'velk-pin-directions',
-      ]);
+      expect(content.querySelector('button')).toBeNull();
       expect(content.textContent).toBe(
-        '<img src=x onerror=alert(1)>CafeAddress: 12 Kestrel Road, Orlenby NSW 2154Directions',
+        '<img src=x onerror=alert(1)>CafeAddress: 12 Kestrel Road, Orlenby NSW 2154',
       );
     });
 
@@ -335,19 +333,13 @@ describe('ShopProfilePage', () => {
       expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
     });
 
-    it('offers directions to the shop, from the row and from the pin window, only with usable coordinates', async () => {
+    it('offers directions to the shop from the row under the map, only with usable coordinates', async () => {
       const f = await open({ shopInfo: shop() });
       const directions = TestBed.inject(DirectionsService) as FakeDirections;
       const row = root(f).querySelector<HTMLElement>('.contacts ion-item.directions')!;
       expect(row.textContent!.trim()).toBe('Directions');
       row.click();
-      const map = maps().last!;
-      map.markers[0].onClick!();
-      map.info!.content.querySelector<HTMLButtonElement>('.velk-pin-directions')!.click();
-      expect(directions.opened).toEqual([
-        { name: 'Bean Theory', lat: -33.79, lng: 151.01 },
-        { name: 'Bean Theory', lat: -33.79, lng: 151.01 },
-      ]);
+      expect(directions.opened).toEqual([{ name: 'Bean Theory', lat: -33.79, lng: 151.01 }]);
       TestBed.resetTestingModule();
       const without = await open({ shopInfo: shop({ latitude: 'n/a', longitude: '' }) });
       expect(root(without).querySelector('.directions')).toBeNull();

@@ -155,7 +155,8 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     shops: () => this.pinned(),
     campus: false,
     dropShops: false,
-    directions: this.directions,
+    // No directions in the window: its short band could not hold the window below the zoom
+    // buttons, and the "Directions" row sits right under the map.
   });
 
   constructor() {
