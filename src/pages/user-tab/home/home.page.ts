@@ -61,6 +61,8 @@ import { readUserInfo } from '../../../models/member-record';
 import { formatDistance } from '../../../models/distance';
 import type { RefreshEvent } from '../../../components/pull-to-refresh/pull-to-refresh';
 import { NotificationPrompt } from './notification-prompt';
+import { DirectionsService } from '../../../providers/platform/directions.service';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 export type PageMode = 'list' | 'map';
 
@@ -70,6 +72,7 @@ const POSITION_TIMEOUT_MS = 15000;
 @Component({
   selector: 'page-user-home',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -148,6 +151,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'entry', shop: (shop) => this.gotoShopDetails(shop, '', null) },
+    directions: inject(DirectionsService),
   });
   private readonly geocoder = inject(GeocoderService);
   private readonly menu = inject(MenuController);
