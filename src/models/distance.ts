@@ -42,3 +42,40 @@ export function formatDistance(distance: unknown, locale?: string): string | nul
   if (km < 0.1) return f.m.format(Math.round(km * 100) * 10);
   return km < 10 ? f.km.format(km) : f.wholeKm.format(km);
 }
+
+const EARTH_RADIUS_KM = 6371;
+
+/** A coordinate that may come as a number or a decimal text; null when unusable or out of range. */
+function degrees(value: unknown, limit: number): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+export interface Place {
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+/**
+ * The great-circle distance between two places in km, rounded to 10 m as the
+ * server rounds its `distance`, so a distance worked out here reads the same
+ * on a card as one from a reply. Null when either place has no usable position.
+ */
+export function distanceBetween(from: Place, to: Place): number | null {
+  const lat1 = degrees(from.latitude, 90);
+  const lng1 = degrees(from.longitude, 180);
+  const lat2 = degrees(to.latitude, 90);
+  const lng2 = degrees(to.longitude, 180);
+  if (lat1 === null || lng1 === null || lat2 === null || lng2 === null) return null;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  const km = EARTH_RADIUS_KM * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+  return Math.round(km * 100) / 100;
+}

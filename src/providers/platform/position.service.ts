@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { PlatformInfo } from './platform-info';
 
 export interface PositionRequest {
   enableHighAccuracy: boolean;
@@ -15,12 +16,24 @@ export interface Fix {
 /** The phone's position. Fails on time-out, refusal or location services off. */
 export abstract class PositionService {
   abstract getCurrentPosition(request: PositionRequest): Promise<Fix>;
+  /**
+   * Asks for the location permission again where the platform can: the phone's
+   * prompt (which it skips once refused for good). On the web the browser asks
+   * with the next position request, so this does nothing there.
+   */
+  abstract requestPermission(): Promise<void>;
 }
 
 @Injectable()
 export class CapacitorPositionService extends PositionService {
+  private readonly platform = inject(PlatformInfo);
+
   async getCurrentPosition(request: PositionRequest): Promise<Fix> {
     const position = await Geolocation.getCurrentPosition(request);
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+
+  async requestPermission(): Promise<void> {
+    if (this.platform.isNative()) await Geolocation.requestPermissions({ permissions: ['location'] });
   }
 }
