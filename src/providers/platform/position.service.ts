@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { PlatformInfo } from './platform-info';
 
 export interface PositionRequest {
   enableHighAccuracy: boolean;
@@ -26,14 +25,13 @@ export abstract class PositionService {
 
 @Injectable()
 export class CapacitorPositionService extends PositionService {
-  private readonly platform = inject(PlatformInfo);
-
   async getCurrentPosition(request: PositionRequest): Promise<Fix> {
     const position = await Geolocation.getCurrentPosition(request);
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   }
 
   async requestPermission(): Promise<void> {
-    if (this.platform.isNative()) await Geolocation.requestPermissions({ permissions: ['location'] });
+    // The web plugin has no such request (the browser asks with the next fix) and says so by failing.
+    await Geolocation.requestPermissions().catch(() => undefined);
   }
 }

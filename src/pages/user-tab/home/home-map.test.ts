@@ -1,4 +1,5 @@
 import { GlobalVariable } from '../../../settings/global';
+import { MAP_NO_POSITION_TEXT, STILL_NO_POSITION_WEB } from './home-map';
 import {
   PIN_BASE,
   VISITED,
@@ -163,5 +164,27 @@ describe('HomeMap', () => {
     await settle();
     expect(h.maps.last!.pans[1]).toEqual([-33.9, 151.1]);
     expect(h.geocoder.geocode).toHaveBeenCalledTimes(2);
+  });
+
+  it('says when no position can be had, and asks again for one', async () => {
+    const h = await setupServices(VISITED);
+    h.position.auto = null;
+    await visit(h);
+    expect(h.map.positionMissing()).toBe(true);
+
+    await h.map.locate();
+    expect(h.server.toasts).toEqual([MAP_NO_POSITION_TEXT]);
+
+    await h.map.askForPosition();
+    expect(h.position.permissionRequests).toBe(1);
+    expect(h.server.toasts).toEqual([MAP_NO_POSITION_TEXT, STILL_NO_POSITION_WEB]);
+
+    h.position.auto = { latitude: -33.8, longitude: 151.01 };
+    await h.map.askForPosition();
+    expect([h.map.positionMissing(), h.maps.maps.length]).toEqual([false, 1]);
+    // A later refusal leaves the known position alone, and the button says nothing.
+    h.position.auto = null;
+    await h.map.locate();
+    expect([h.map.positionMissing(), h.server.toasts.length]).toEqual([false, 2]);
   });
 });

@@ -214,3 +214,89 @@ describe('HomeSearch nearby search before the position is known', () => {
     expect(bodies(off)).toHaveLength(1);
   });
 });
+
+describe('HomeSearch after a failure', () => {
+  it('offers the same search again, which the busy rule still holds back', async () => {
+    const h = await setupServices(
+      { ...VISITED, pageSet: { pageMode: 'list', categories: null, location: 'off-campus' } },
+      ({ server }) => (server.replies['searchShops'] = new RequestFailure(0, '')),
+    );
+    await visit(h);
+    expect([h.search.searchFailed(), h.search.noResult(), ids(h)]).toEqual([true, false, []]);
+    h.server.replies['searchShops'] = envelope([shop(1)]);
+    h.server.hold('searchShops');
+    void h.search.retry();
+    expect(h.search.searchFailed()).toBe(false);
+    await h.search.retry();
+    expect(bodies(h)).toHaveLength(2);
+    expect(bodies(h)[1]).toEqual(bodies(h)[0]);
+    h.server.releaseAll('searchShops');
+    await settle();
+    expect([h.search.searchFailed(), ids(h)]).toEqual([false, [1]]);
+    // Nothing failed: nothing to try again.
+    await h.search.retry();
+    expect(bodies(h)).toHaveLength(2);
+  });
+
+  it("keeps the failed search's keyword and option, not those of a later change", async () => {
+    const h = await setupServices(VISITED, ({ server }) => (server.replies['searchShops'] = null));
+    await visit(h);
+    await h.search.loadSearchResult('  cafe ', 'off-campus');
+    h.search.search_option.set('campus');
+    await h.search.retry();
+    const [, failed, again] = bodies(h);
+    expect(again).toEqual(failed);
+    expect(h.search.keyword()).toBe('cafe');
+    expect(again['search-option']).toBe('off-campus');
+  });
+});
+
+describe('HomeSearch distances from the fix', () => {
+  const far = { latitude: '-33.8100', longitude: '151.0200' };
+
+  it('works out the missing distances once the fix comes, in the same order and with no request', async () => {
+    const data = [
+      shop(3, { distance: null, ...far }),
+      shop(1, { distance: 0.4 }),
+      shop(2, { distance: undefined, latitude: '' }),
+      shop(4, { distance: null, latitude: 'north' }),
+    ];
+    const h = await setupServices(VISITED, ({ server }) => (server.replies['searchShops'] = envelope(data)));
+    await visit(h);
+    const pinsAsked = h.server.bodies('mapPin').length;
+    h.position.resolveNext(HERE);
+    await settle();
+    expect(h.search.shopResults().map((s) => [s.id, s.distance])).toEqual([
+      [3, 1.45],
+      [1, 0.4],
+      [2, undefined],
+      [4, null],
+    ]);
+    expect(bodies(h)).toHaveLength(1);
+    // The new map asks for its pins again; nothing else goes out.
+    expect(h.server.api.calls.filter((c) => c.method !== 'mapPin').length).toBe(2);
+    expect(h.server.bodies('mapPin').length).toBeGreaterThan(pinsAsked);
+  });
+
+  it('gives a reply that comes after the fix, without distances, its distances too', async () => {
+    const h = await setupServices(VISITED, ({ server }) => server.hold('searchShops'));
+    await visit(h);
+    h.position.resolveNext(HERE);
+    await settle();
+    h.server.release('searchShops', envelope([shop(3, { distance: null, ...far })]));
+    await settle();
+    expect(h.search.shopResults()[0].distance).toBe(1.45);
+  });
+
+  it('leaves a search sent from the position as the server gave it, a missing distance included', async () => {
+    const h = await setupServices(VISITED, ({ server }) => (server.replies['searchShops'] = envelope([])));
+    h.position.auto = HERE;
+    await visit(h);
+    h.server.replies['searchShops'] = envelope([shop(3, { distance: null, ...far })]);
+    await h.search.loadSearchResult('', 'campus');
+    expect('latitude' in bodies(h)[1]).toBe(true);
+    expect(h.search.shopResults()[0].distance).toBeNull();
+    await h.map.locateMe();
+    expect(h.search.shopResults()[0].distance).toBeNull();
+  });
+});

@@ -1,11 +1,13 @@
-// The home screen's shop search: one at a time, its cards and pins, and the
-// repeat once a nearby search that went out unplaced can be placed.
+// The home screen's shop search: one at a time, its cards and pins, the
+// repeat once a nearby search that went out unplaced can be placed, and the
+// distances the phone can work out itself once it knows where it is.
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { ShopSearchQuery, VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { NotificationSettings, PageSettings, ShopRecord } from '../../../models/records';
 import { defaultPageSet, isCampusOption } from '../../../models/view-settings';
+import { distanceBetween, formatDistance } from '../../../models/distance';
 import { HomeMap } from './home-map';
 
 interface SearchArgs {
@@ -46,11 +48,14 @@ export class HomeSearch implements OnDestroy {
    */
   private unplacedSearch: SearchArgs | null = null;
   private failedSearch: SearchArgs | null = null;
+  /** The cards shown come from a search sent without a position: the server could give no distances. */
+  private shownUnplaced = false;
 
   constructor() {
     this.map.pinShopsOf(() => this.shopResults());
     this.map.onFix(() => {
       this.searchAgainWithPosition();
+      this.fillDistances();
     });
   }
 
@@ -92,6 +97,7 @@ export class HomeSearch implements OnDestroy {
       this.searchDone();
       return;
     }
+    this.shownUnplaced = query.latitude === undefined;
     this.recordCount.set(list.count);
     this.offset.set(list.offset);
     this.numResult.set(0);
@@ -149,7 +155,7 @@ export class HomeSearch implements OnDestroy {
     const kept: ShopRecord[] = [];
     for (const record of data) {
       const shop: ShopRecord = { ...record, bookmarked: BookmarkList.holds(saved, record.id) };
-      if (shop.has_coupon !== undefined && shop.has_coupon !== null) kept.push(shop);
+      if (shop.has_coupon !== undefined && shop.has_coupon !== null) kept.push(this.withDistance(shop));
     }
     this.numResult.set(kept.length);
     this.shopResults.set(kept);
@@ -159,6 +165,22 @@ export class HomeSearch implements OnDestroy {
       void this.map.locateMe(true);
     }
     this.searchDone();
+  }
+
+  /** A reply sent without a position has no distances: the phone works them out once it has one. */
+  private fillDistances(): void {
+    this.shopResults.update((list) => {
+      const filled = list.map((s) => this.withDistance(s));
+      return filled.some((s, i) => s !== list[i]) ? filled : list;
+    });
+  }
+
+  private withDistance(shop: ShopRecord): ShopRecord {
+    // A search sent from a position has the server's word on each distance, none included.
+    if (!this.shownUnplaced || !this.map.known() || formatDistance(shop.distance) !== null) return shop;
+    const here = { latitude: this.map.latitude(), longitude: this.map.longitude() };
+    const km = distanceBetween(here, shop);
+    return km === null ? shop : { ...shop, distance: km };
   }
 
   /** Hearts follow the stored list again, for a return without a new search. */

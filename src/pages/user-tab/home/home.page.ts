@@ -104,6 +104,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     this.keyword() === '' ? 'Searching...' : 'Searching ' + this.keyword() + '...',
   );
   protected readonly noPositionText = NO_POSITION_TEXT;
+  protected readonly failedText = 'The search could not be finished.';
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
