@@ -81,7 +81,7 @@ export type PageMode = 'list' | 'map';
 export class UserHomePage implements OnInit, OnDestroy {
   protected readonly search = inject(HomeSearch);
   protected readonly map = inject(HomeMap);
-  protected readonly visit = inject(VisitCheck);
+  private readonly visit = inject(VisitCheck);
 
   readonly pageMode = signal<PageMode>('list');
   readonly search_option = this.search.search_option;
