@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_NAMES, FAILED_REQUEST, expect, seedStore, signedIn, test, visiblePage } from './fixtures';
 import { e2eBase } from './settings';
+import { dialed, recordDialer, recordWindowOpens, windowOpens } from './handed-out';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
@@ -27,10 +28,16 @@ const TEXT_ONLY_LINKS = [
   'mailto:someone@evil.example',
   'file:///etc/passwd',
   'shop/7',
+  // Phone links holding more than a phone number, once decoded.
+  'tel:+61%0d%0a2 5550 103',
+  'tel:javascript:__p(102)',
 ];
+/** A phone number with escaped spaces: it dials the number as written. */
+const ESCAPED_NUMBER = 'tel:+61%202%205550%201119';
 /** Links of every kind and pictures from other sites, as rich text may carry them. */
 const LINKS =
   `<p><a href="${PARTNER_PAGE}">partner page</a> <a href="tel:+61 2 5550 1119">call us</a> ` +
+  `<a href="${ESCAPED_NUMBER}">call the office</a> ` +
   TEXT_ONLY_LINKS.map((href, i) => `<a href="${href}">text link ${i}</a>`).join(' ') +
   `</p><img src="${OUTSIDE_PICTURE}" alt="outside picture">` +
   '<img src="data:image/svg+xml,%3Csvg onload=%22window.__pwned=1%22/%3E" alt="data picture">' +
@@ -151,16 +158,20 @@ async function openHome(page: Page): Promise<void> {
   await expect(home(page).getByTestId('shop-card')).toHaveCount(3);
 }
 
-/** The outside page and picture, answered here; the picture's requests are kept to check their referrer. */
-async function answerOutside(page: Page): Promise<{ referrers: (string | undefined)[] }> {
-  const seen = { referrers: [] as (string | undefined)[] };
+/** The outside page and picture, answered here; their requests are kept to check their referrer. */
+async function answerOutside(
+  page: Page,
+): Promise<{ referrers: (string | undefined)[]; pageReferrers: (string | undefined)[] }> {
+  const seen = { referrers: [] as (string | undefined)[], pageReferrers: [] as (string | undefined)[] };
   await page.context().route('https://*.elsewhere.example/**', async (route) => {
     const request = route.request();
+    const referrer = (await request.allHeaders())['referer'];
     if (request.url() === OUTSIDE_PICTURE) {
-      seen.referrers.push((await request.allHeaders())['referer']);
+      seen.referrers.push(referrer);
       const png = await (await fetch(`${e2eBase()}pictures/pin/yellow.png`)).arrayBuffer();
       await route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(png) });
     } else {
+      if (request.isNavigationRequest()) seen.pageReferrers.push(referrer);
       await route.fulfill({
         status: 200,
         contentType: 'text/html',
@@ -244,11 +255,13 @@ test.describe('hostile server content', () => {
     expect(failedLoads()).toEqual([]);
   });
 
-  test('rich-text links: web pages open in the in-app window, other kinds are text, the app stays', async ({
+  test('rich-text links: web pages open in the in-app window however clicked, phone numbers dial as written, the rest is text', async ({
     page,
     api,
   }) => {
     const outside = await answerOutside(page);
+    await recordWindowOpens(page);
+    await recordDialer(page);
     await signedIn(page);
     await answer(api, 'shop/search', SHOPS);
     await openHome(page);
@@ -257,12 +270,15 @@ test.describe('hostile server content', () => {
     await expectLiteral(profile.locator('.wrap-title'), 'One name');
     const reward = profile.locator('.rich').nth(0);
 
-    // Only the web page and the phone number are still links.
+    // Only the web page and the phone numbers are still links.
     const links = reward.locator('a');
-    await expect(links).toHaveText(['partner page', 'call us']);
+    await expect(links).toHaveText(['partner page', 'call us', 'call the office']);
     await expect(links.nth(0)).toHaveAttribute('href', PARTNER_PAGE);
     await expect(links.nth(1)).toHaveAttribute('href', 'tel:+61 2 5550 1119');
+    await expect(links.nth(2)).toHaveAttribute('href', 'tel:+61 2 5550 1119');
     for (const i of TEXT_ONLY_LINKS.keys()) await expect(reward).toContainText(`text link ${i}`);
+    await links.nth(2).click();
+    await expect.poll(() => dialed(page)).toEqual(['tel:+61 2 5550 1119']);
 
     // Only the web picture, lazily and without telling the other site where it is shown.
     const pictures = reward.locator('img');
@@ -274,13 +290,38 @@ test.describe('hostile server content', () => {
     await expect.poll(() => outside.referrers.length).toBeGreaterThan(0);
     expect(outside.referrers.every((r) => r === undefined)).toBe(true);
 
-    // A tap opens the page in a window of its own; the app's address and screen stay.
+    // A tap, a middle click, a click with keys held and the Enter key each open the page in
+    // a window of the app's own, never a tab of the browser's; the app's address and screen stay.
     const address = page.url();
-    const opened = page.context().waitForEvent('page');
-    await links.nth(0).click();
-    const window = await opened;
-    await expect.poll(() => window.url()).toBe(PARTNER_PAGE);
-    await window.close();
+    const windows: Page[] = [];
+    page.context().on('page', (opened) => windows.push(opened));
+    const opens: [string, () => Promise<void>][] = [
+      ['a tap', () => links.nth(0).click()],
+      ['a middle click', () => links.nth(0).click({ button: 'middle' })],
+      ['a click with Ctrl held', () => links.nth(0).click({ modifiers: ['ControlOrMeta'] })],
+      ['a click with Shift held', () => links.nth(0).click({ modifiers: ['Shift'] })],
+      // A right click opens nothing: the key press after it is the next to open a window.
+      [
+        'a right click, then the Enter key',
+        async () => {
+          await links.nth(0).click({ button: 'right' });
+          await links.nth(0).press('Enter');
+        },
+      ],
+    ];
+    for (const [i, [name, open]] of opens.entries()) {
+      await test.step(name, async () => {
+        const opened = page.context().waitForEvent('page', { timeout: 10000 });
+        await open();
+        const window = await opened;
+        await expect.poll(() => window.url()).toBe(PARTNER_PAGE);
+        await window.close();
+        expect(windows).toHaveLength(i + 1);
+      });
+    }
+    // The other site learns nothing of where its page was opened.
+    expect(outside.pageReferrers).toEqual(opens.map(() => undefined));
+    expect(await windowOpens(page)).toEqual(opens.map(() => [PARTNER_PAGE, '_blank', 'noopener,noreferrer']));
     expect(page.url()).toBe(address);
     await expectLiteral(profile.locator('.wrap-title'), 'One name');
     await expectNothingRan(page);

@@ -1,9 +1,11 @@
 // A dropping network: the notices from the first screen on, and the installed
-// web app, whose service worker must leave a request without a reply failing as
-// it would without the worker.
+// web app, which starts offline from its service worker's cache, while the
+// worker leaves a request without a reply failing as it would without it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { NOTICES, expect, signedIn, test, visiblePage } from './fixtures';
-import { e2ePort } from './settings';
+import { e2ePort, e2eWww } from './settings';
 
 // Requests that the cut network fails (one pattern: a list of several would read as a fixture's options).
 const CUT_OFF = /Failed to load resource|Failed to fetch|ERR_INTERNET_DISCONNECTED/;
@@ -60,6 +62,40 @@ test.describe('the installed web app', () => {
       .toMatch(/\/app-worker\.js$/);
     await expect(visiblePage(page).getByTestId('shop-card').first()).toBeVisible();
   }
+
+  /** The files Angular's worker fetches at install for offline starts, as the build lists them. */
+  function prefetchedFiles(): string[] {
+    const manifest = JSON.parse(readFileSync(join(e2eWww(), 'ngsw.json'), 'utf8')) as {
+      assetGroups: { installMode: string; urls: string[] }[];
+    };
+    return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  }
+
+  test('started offline, it opens on the home screen and says it cannot connect', async ({ page, context }) => {
+    await installed(page);
+    // Settled: every file an offline start needs is in the worker's cache.
+    const files = prefetchedFiles();
+    expect(files).toContain('/index.html');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const missing: string[] = [];
+            for (const url of urls) if (!(await caches.match(url))) missing.push(url);
+            return missing;
+          }, files),
+        { timeout: 15000 },
+      )
+      .toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
+      .toMatch(/\/app-worker\.js$/);
+    await expect(visiblePage(page).getByText('HOT DEALS', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-toast').getByText(NOTICES.offline)).toBeVisible();
+  });
 
   test('a search with the network cut shows the no-reply toast', async ({ page, context }) => {
     await installed(page);

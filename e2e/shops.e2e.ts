@@ -11,6 +11,7 @@ import {
 } from './fixtures';
 import { e2eBase } from './settings';
 import { pullAndSettle } from './pull';
+import { dialed, recordDialer } from './handed-out';
 
 // The seed's first shop carries markup in its name, which must show as text.
 const BAKERY = "Tom & Jo's <b>Bakery</b>";
@@ -21,19 +22,6 @@ interface Coupon {
   header: string;
   description?: string;
   coupon_owner?: { id: number; name: string; description?: string };
-}
-
-/** Records the tel: links the app follows instead of leaving the page. */
-async function recordDialer(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    (window as unknown as { __dialed: string[] }).__dialed = calls;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'tel:') calls.push(this.getAttribute('href') ?? '');
-      else click.call(this);
-    };
-  });
 }
 
 interface Shop {
@@ -138,15 +126,13 @@ test.describe('shop profile', () => {
 
     const phone = shop.attr!.telephone!;
     await profile.locator('.contacts ion-item').filter({ hasText: phone }).click();
-    const dialed =
+    const address =
       'tel:' +
       phone
         .replace(/[^0-9+\- ]/g, '')
         .replace(/\s+/g, ' ')
         .trim();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed))
-      .toEqual([dialed]);
+    await expect.poll(() => dialed(page)).toEqual([address]);
 
     await marker.click();
     const info = page.locator('.leaflet-popup-content');

@@ -147,6 +147,55 @@ describe('rich text', () => {
       expect(dialer.calls).toEqual(['0491 570 006']);
     });
 
+    it.each([
+      ['a middle click', 'auxclick', { button: 1 }, true],
+      ['a click with Ctrl held', 'click', { ctrlKey: true }, true],
+      ['a click with Shift held', 'click', { shiftKey: true }, true],
+      ['a click with Cmd held', 'click', { metaKey: true }, true],
+      ['a right click', 'auxclick', { button: 2 }, false],
+      ['a click of the back button', 'auxclick', { button: 3 }, false],
+    ] as const)('%s opens no browser tab', async (_name, type, init, opens) => {
+      const { host, browser, dialer } = await mount(
+        '<p><a href="https://velk.example/more"><b>More</b></a> or <a href="tel:0491 570 006">call</a></p>',
+      );
+      for (const target of [host.querySelector('b')!, host.querySelectorAll('a')[1]]) {
+        const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+        target.dispatchEvent(event);
+        expect(event.defaultPrevented).toBe(true);
+      }
+      // The same in-app window and dialer as a tap, or nothing at all.
+      expect(browser.opened).toEqual(opens ? ['https://velk.example/more'] : []);
+      expect(dialer.calls).toEqual(opens ? ['0491 570 006'] : []);
+    });
+
+    it.each([
+      ['tel:+61%202%205550%201119', '+61 2 5550 1119'],
+      ['tel:%2B61 2 5550 1119', '+61 2 5550 1119'],
+      [' TEL:(02) 5550-1119 ', '02 5550-1119'],
+      ['tel:02.5550.1119', '0255501119'],
+      ['tel:+61%0d%0a2 5550 103', null],
+      ['tel:javascript:__p(102)', null],
+      ['tel:0491 570 006;ext=2', null],
+      ['tel:0491%3B570', null],
+      ['tel:++61 2 5550 1119', null],
+      ['tel:61+2', null],
+      ['tel:+61%2', null],
+      ['tel:%E0%A4%A', null],
+      ['tel:()-.', null],
+      ['tel:', null],
+    ])('the phone link %j dials %j', async (href, dialled) => {
+      const { host, dialer } = await mount(`<p>Call <a href="${href}">the shop</a> now</p>`);
+      expect(host.textContent).toBe('Call the shop now');
+      const link = host.querySelector('a');
+      if (dialled === null) {
+        expect(link).toBeNull();
+        return;
+      }
+      expect(link!.getAttribute('href')).toBe(`tel:${dialled}`);
+      tap(link!);
+      expect(dialer.calls).toEqual([dialled]);
+    });
+
     it('follows a new text, and a failing browser is only logged', async () => {
       const { fixture, host, browser } = await mount('<p>First</p>');
       fixture.componentInstance.html.set('<a href="https://velk.example/">Second</a>');

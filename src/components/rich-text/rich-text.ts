@@ -1,13 +1,14 @@
 /**
  * Server rich text (offer texts, terms) rebuilt from an inert parse, keeping
  * only formatting. Links to web pages stay links, marked to open in the in-app
- * browser; phone links stay links for the dialer; a link of any other kind
- * (mail, script, data, app intents, addresses without a scheme) becomes its
+ * browser; phone links stay links for the dialer when, decoded, they hold a
+ * phone number; a link of any other kind (mail, script, data, app intents,
+ * addresses without a scheme, a phone link holding anything else) becomes its
  * text. Pictures are kept only from web addresses, lazily loaded and without a
  * referrer. Nothing of the server's markup is inserted as HTML: every element
  * is made anew, with the few attributes listed here.
  */
-import { telAddress } from '../../providers/platform/dialer.service';
+import { telLinkAddress } from '../../providers/platform/dialer.service';
 
 /** What a kept link does when tapped. */
 export type RichLinkKind = 'web' | 'tel';
@@ -53,8 +54,7 @@ function copyNumbers(from: Element, to: Element, names: string[]): void {
 function link(source: Element, doc: Document): Element {
   const href = source.getAttribute('href');
   const web = webAddress(href);
-  const tel =
-    web === null && href !== null && /^\s*tel:/i.test(href) ? telAddress(href.trim().slice(4)) : null;
+  const tel = web === null && href !== null ? telLinkAddress(href) : null;
   if (web === null && tel === null) return doc.createElement('span');
   const a = doc.createElement('a');
   a.setAttribute('href', web ?? tel!);

@@ -64,10 +64,10 @@ describe('CapacitorBrowserService', () => {
     ]);
   });
 
-  it('opens a new window on the web, without the plugin', async () => {
+  it('opens a new window on the web, without the plugin, an opener or a referrer', async () => {
     const browser = setUp('web');
     await browser.open('http://localhost:8100/signup');
-    expect(windowOpen).toHaveBeenCalledWith('http://localhost:8100/signup', '_blank', 'noopener');
+    expect(windowOpen).toHaveBeenCalledWith('http://localhost:8100/signup', '_blank', 'noopener,noreferrer');
     expect(opened).toEqual([]);
   });
 

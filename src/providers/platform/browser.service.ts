@@ -67,7 +67,8 @@ export class CapacitorBrowserService extends BrowserService {
       const plugin = await this.loadPlugin();
       await plugin.InAppBrowser.openInWebView({ url, options: webViewOptions(plugin) });
     } else {
-      window.open(url, '_blank', 'noopener');
+      // Neither a handle on the app's window nor its address for the page, as the link's rel promises.
+      window.open(url, '_blank', 'noopener,noreferrer');
     }
   }
 }

@@ -20,6 +20,28 @@ export function telAddress(number: unknown): string | null {
   return /\d/.test(kept) ? `tel:${kept}` : null;
 }
 
+/** A phone number as written: digits, one leading `+`, spaces, dashes, dots and brackets. */
+const WRITTEN_NUMBER = /^\+?[0-9 ().-]+$/;
+
+/**
+ * The `tel:` address that a `tel:` link of server markup may dial, or null
+ * when it is not a phone link. The number is decoded before it is judged, so
+ * an escape counts as the character it stands for (an escaped space is a
+ * space; an escaped line break or letter makes it no number), and a malformed
+ * escape makes it no phone link.
+ */
+export function telLinkAddress(href: string): string | null {
+  const link = /^tel:(.*)$/is.exec(href.trim());
+  if (!link) return null;
+  let number: string;
+  try {
+    number = decodeURIComponent(link[1]);
+  } catch {
+    return null;
+  }
+  return WRITTEN_NUMBER.test(number) ? telAddress(number) : null;
+}
+
 /**
  * Opens a `tel:` link. On phones the web view hands such links to the system
  * dialer straight away (no app chooser); a desktop browser offers its own handler.
