@@ -14,7 +14,7 @@ import { encodePng } from '../server/png';
 const DEFAULT_PASSWORD = 'velk-pass-2026';
 
 /** A small picture of our own: a green square with a lighter band. */
-function picture(): Buffer {
+function picture(): Promise<Buffer> {
   const size = 120;
   const rgba = new Uint8Array(size * size * 4);
   for (let i = 0; i < size * size; i++) {
@@ -65,7 +65,7 @@ async function pickPicture(page: Page) {
     sheet.getByRole('button', { name: 'Go to Gallery' }).click(),
   ]);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
-  await chooser.setFiles({ name: 'my-face.png', mimeType: 'image/png', buffer: picture() });
+  await chooser.setFiles({ name: 'my-face.png', mimeType: 'image/png', buffer: await picture() });
   const crop = page.locator('app-cropper-modal');
   await expect(crop.locator('.cropper-container')).toBeVisible();
   await crop.getByRole('button', { name: 'Use photo' }).click();

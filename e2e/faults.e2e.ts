@@ -270,7 +270,7 @@ function member(extra: Record<string, unknown> = {}): Record<string, unknown> {
 }
 
 /** A small picture of our own: green bands. */
-function picture(): Buffer {
+function picture(): Promise<Buffer> {
   const size = 96;
   const rgba = new Uint8Array(size * size * 4);
   for (let i = 0; i < size * size; i++)
@@ -285,7 +285,7 @@ async function pickPicture(page: Page): Promise<void> {
     page.waitForEvent('filechooser'),
     page.locator('ion-action-sheet').getByRole('button', { name: 'Go to Gallery' }).click(),
   ]);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picture() });
   await page.locator('app-cropper-modal').getByRole('button', { name: 'Use photo' }).click();
   await expect(
     screen.getByText('Your photo is now ready for upload. Click the button below to continue.'),

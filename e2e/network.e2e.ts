@@ -71,7 +71,10 @@ test.describe('the installed web app', () => {
     return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
   }
 
-  test('started offline, it opens on the home screen and says it cannot connect', async ({ page, context }) => {
+  test('started offline, it opens on the home screen and says it cannot connect', async ({
+    page,
+    context,
+  }) => {
     await installed(page);
     // Settled: every file an offline start needs is in the worker's cache.
     const files = prefetchedFiles();

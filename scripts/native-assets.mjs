@@ -1,91 +1,132 @@
-// Draws the phone projects' icons and start screens from our own artwork in
-// scripts/art/ with headless Chromium, at the size of every picture the native
-// projects already hold (the Capacitor tools lay out the files; this fills them).
-// The outputs are committed: run `npm run native:assets` after changing the art.
-import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// `npm run native:assets`: the phone projects' icons and start screens, made by
+// the Capacitor assets tool (@capacitor/assets) from our own artwork in
+// scripts/art/. The tool wants PNG sources of fixed sizes: they are rasterised
+// here with sharp into a temporary folder outside the repo, handed to the tool,
+// and removed. The tool needs Node.js 22 or newer: on an older Node it runs
+// under the `node@22` package from the npm registry, as the Capacitor CLI does
+// in native-sync.mjs. The outputs are committed: run it after changing the art.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+// Pinned: a new release may lay the pictures out differently.
+const TOOL = '@capacitor/assets@4.0.0';
+const PRIMARY = '#0b6e4f';
+// The app's own dark background (Ionic's dark palette)
+const DARK = '#121212';
+// The size of the tool's sources: icons, and square start screens cropped to each screen's shape.
+const ICON = 1024;
+const SPLASH = 2732;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const art = (name) => readFileSync(join(root, 'scripts', 'art', name), 'utf8');
-const PRIMARY = '#0b6e4f';
+const art = (name) => readFileSync(join(root, 'scripts', 'art', name));
 
-/** Width and height from a PNG's header. */
-function pngSize(file) {
-  const head = readFileSync(file).subarray(0, 24);
-  if (head.toString('latin1', 1, 4) !== 'PNG') throw new Error(`${file} is not a PNG`);
-  return { w: head.readUInt32BE(16), h: head.readUInt32BE(20) };
-}
-
-const pngs = (dir, match) =>
-  existsSync(dir)
-    ? readdirSync(dir, { recursive: true })
-        .map(String)
-        .filter((f) => f.endsWith('.png') && match(f))
-        .map((f) => join(dir, f))
-    : [];
-
-const res = join(root, 'android/app/src/main/res');
-const assets = join(root, 'ios/App/App/Assets.xcassets');
-const jobs = [
-  ...pngs(res, (f) => /mipmap-[a-z]+dpi\/ic_launcher\.png$/.test(f)).map((out) => ({ out, kind: 'square' })),
-  ...pngs(res, (f) => /ic_launcher_round\.png$/.test(f)).map((out) => ({ out, kind: 'round' })),
-  ...pngs(res, (f) => /ic_launcher_foreground\.png$/.test(f)).map((out) => ({ out, kind: 'foreground' })),
-  ...pngs(res, (f) => /^drawable[^/]*\/splash\.png$/.test(f)).map((out) => ({ out, kind: 'splash' })),
-  ...pngs(join(assets, 'AppIcon.appiconset'), () => true).map((out) => ({ out, kind: 'full' })),
-  ...pngs(join(assets, 'Splash.imageset'), () => true).map((out) => ({ out, kind: 'splash' })),
-];
-if (!jobs.length) {
+if (!existsSync(join(root, 'android')) || !existsSync(join(root, 'ios'))) {
   console.error('No native projects found: run `npm run native:sync` first.');
   process.exit(1);
 }
 
-const emblem = art('emblem.svg');
-// What each kind of picture shows: the page body for a w x h viewport.
-const bodies = {
-  // the launcher icon of older Android versions: the app's own rounded tile
-  square: () => art('icon.svg'),
-  // round launchers: the emblem on a disc of the programme's colour
-  round: (w) =>
-    `<div class="fill" style="border-radius:50%;background:${PRIMARY}"><div class="mark" style="height:${0.56 * w}px">${emblem}</div></div>`,
-  // adaptive icons: the emblem alone, inside the 66 dp safe circle of the 108 dp layer
-  foreground: (w) => `<div class="fill"><div class="mark" style="height:${0.47 * w}px">${emblem}</div></div>`,
-  // iOS masks the corners itself and refuses transparency: a full square
-  full: () => art('maskable.svg'),
-  // start screens of every shape: the emblem centred on the programme's colour
-  splash: (w, h) =>
-    `<div class="fill" style="background:${PRIMARY}"><div class="mark" style="height:${0.3 * Math.min(w, h)}px">${emblem}</div></div>`,
-};
+/** An SVG rasterised at the given height, from its own vector data (never scaled up from pixels). */
+async function rasterise(svg, height) {
+  const { height: own } = await sharp(svg).metadata();
+  return sharp(svg, { density: (72 * height) / own })
+    .resize({ height })
+    .png()
+    .toBuffer();
+}
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  // the artwork is self-contained; nothing may be fetched while drawing
-  await page.route('**/*', (route) => route.abort());
-  for (const job of jobs) {
-    const { w, h } = pngSize(job.out);
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(
-      `<!doctype html><html><head><style>
-        html, body { margin: 0; width: ${w}px; height: ${h}px; background: transparent; overflow: hidden; }
-        body > svg, .fill { display: block; width: ${w}px; height: ${h}px; }
-        .fill { display: flex; align-items: center; justify-content: center; }
-        .mark svg { display: block; height: 100%; width: auto; }
-      </style></head><body>${bodies[job.kind](w, h)}</body></html>`,
-    );
-    const opaque = job.kind === 'full' || job.kind === 'splash';
-    const data = await page.screenshot({
-      type: 'png',
-      omitBackground: !opaque,
-      clip: { x: 0, y: 0, width: w, height: h },
-    });
-    writeFileSync(job.out, data);
-    console.log(`${relative(root, job.out).padEnd(72)} ${w}x${h}`);
+/** The emblem at a height, centred on a square of a colour (or transparent). */
+async function emblemOn(size, emblemHeight, background) {
+  const ground = background ?? { r: 0, g: 0, b: 0, alpha: 0 };
+  return sharp({ create: { width: size, height: size, channels: 4, background: ground } })
+    .composite([{ input: await rasterise(art('emblem.svg'), emblemHeight), gravity: 'centre' }])
+    .png()
+    .toBuffer();
+}
+
+const solid = (size, colour) =>
+  sharp({ create: { width: size, height: size, channels: 4, background: colour } })
+    .png()
+    .toBuffer();
+
+/** The programme's icon: the full-bleed artwork cut to the rounded tile of the app icon (iOS fills the corners back in). */
+async function roundedIcon() {
+  const radius = (112 / 512) * ICON;
+  const tile = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON}" height="${ICON}"><rect width="${ICON}" height="${ICON}" rx="${radius}"/></svg>`,
+  );
+  return sharp(await rasterise(art('maskable.svg'), ICON))
+    .composite([{ input: tile, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+}
+
+/**
+ * The sources for each platform. The tool crops the square start screen to each screen's shape:
+ * Android's are cropped to their long side, so the emblem is drawn smaller there to keep the
+ * size it has on every Android screen (three tenths of the short side); iOS fills the phone
+ * with the square as it is.
+ */
+async function sourcesFor(platform) {
+  const emblemShare = platform === 'android' ? 0.18 : 0.3;
+  return {
+    // the iOS app icon (flattened on the programme's colour) and the Android 7 launcher icons
+    // (the rounded tile, cut to a disc for round launchers)
+    'icon-only.png': await roundedIcon(),
+    // adaptive icons: the tool insets both layers to the visible 72 dp of the 108 dp layer
+    ...(platform === 'android' && {
+      'icon-foreground.png': await emblemOn(ICON, Math.round(ICON * 0.705)),
+      'icon-background.png': await solid(ICON, PRIMARY),
+    }),
+    // start screens: the emblem on the programme's colour; on the app's dark background in dark mode
+    'splash.png': await emblemOn(SPLASH, Math.round(SPLASH * emblemShare), PRIMARY),
+    'splash-dark.png': await emblemOn(SPLASH, Math.round(SPLASH * emblemShare), DARK),
+  };
+}
+
+const modern = Number(process.versions.node.split('.')[0]) >= 22;
+for (const platform of ['android', 'ios']) {
+  const sources = mkdtempSync(join(tmpdir(), 'velk-native-assets-'));
+  try {
+    for (const [name, data] of Object.entries(await sourcesFor(platform)))
+      await sharp(data).toFile(join(sources, name));
+    // The tool takes its source folder relative to the project.
+    const args = [
+      'generate',
+      `--${platform}`,
+      '--assetPath',
+      relative(root, sources),
+      '--iconBackgroundColor',
+      PRIMARY,
+    ];
+    const npx = [
+      '--yes',
+      ...(modern ? [] : ['-p', 'node@22']),
+      '-p',
+      TOOL,
+      '--',
+      'capacitor-assets',
+      ...args,
+    ];
+    console.log(`> npx ${npx.join(' ')}`);
+    const result = spawnSync('npx', npx, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], encoding: 'utf8' });
+    if (result.error) throw result.error;
+    process.stdout.write(result.stdout);
+    process.stderr.write(result.stderr);
+    // the tool reports a missing project or source as a warning or an error, and still exits 0
+    const said = result.stdout + result.stderr;
+    if (
+      result.status !== 0 ||
+      !/^CREATE /m.test(said) ||
+      /\[warn\]|Unable to generate|No assets found/.test(said)
+    ) {
+      console.error(`The assets tool did not make the ${platform} pictures.`);
+      process.exit(result.status || 1);
+    }
+  } finally {
+    rmSync(sources, { recursive: true, force: true });
   }
-} finally {
-  await browser.close();
 }

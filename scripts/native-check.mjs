@@ -154,6 +154,41 @@ for (const name of new Set([...androidListed, ...iosListed])) {
   );
 }
 
+// Icons and start screens (npm run native:assets): what the projects name is there, and nothing stale beside it
+const res = 'android/app/src/main/res';
+for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+  const xml = read(`${res}/mipmap-anydpi-v26/${file}`);
+  for (const [, name] of xml.matchAll(/@mipmap\/(\w+)/g)) {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(join(root, res, `mipmap-${density}`, `${name}.png`)),
+        `android: ${file} names ${name}, missing in mipmap-${density}`,
+      );
+    }
+  }
+}
+expect(existsSync(join(root, res, 'drawable-night', 'splash.png')), 'android: no dark-mode start screen');
+for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+  const dir = `ios/App/App/Assets.xcassets/${set}`;
+  let listed = [];
+  try {
+    listed = JSON.parse(read(`${dir}/Contents.json`) || '{"images":[]}').images.map((i) => i.filename);
+  } catch {
+    problems.push(`ios: ${set}/Contents.json is not JSON`);
+  }
+  for (const name of listed)
+    expect(existsSync(join(root, dir, name)), `ios: ${set} lists ${name}, which is missing`);
+  const present = existsSync(join(root, dir))
+    ? readdirSync(join(root, dir)).filter((f) => f.endsWith('.png'))
+    : [];
+  for (const name of present)
+    expect(listed.includes(name), `ios: ${set} holds ${name}, which it does not list`);
+}
+expect(
+  /"value":\s*"dark"/.test(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')),
+  'ios: no dark-mode start screen',
+);
+
 if (problems.length) {
   console.error(`Native projects out of step with the app:\n- ${problems.join('\n- ')}`);
   process.exit(1);

@@ -1,23 +1,25 @@
 // Pictures drawn by the server itself: banners, logos, coupon images, category
 // pictures, map pins, stock placeholders, avatars and street-map tiles.
-import { Canvas, hex, mix, type Rgba } from './png.ts';
+import { encodePng, svgToPng } from './png.ts';
+import { centredText, disc, fill, hex, line, mix, polygon, roundRect, svg, type Rgba } from './svg.ts';
 import { CAMPUS } from './seed.ts';
 
 const WHITE = hex('#FFFFFF');
 const INK = hex('#263238');
 
-const cache = new Map<string, Buffer>();
+const cache = new Map<string, Promise<Buffer>>();
 const CACHE_LIMIT = 4000;
 
-/** Draws a picture once and keeps the encoded file; oldest entries go first when full. */
-export function cached(key: string, draw: () => Buffer): Buffer {
-  let png = cache.get(key);
-  if (!png) {
-    png = draw();
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, png);
-  }
-  return png;
+/** Draws a picture once and keeps the encoded file (asked for twice while drawn, drawn once); oldest entries go first when full. */
+export function cached(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+  const kept = cache.get(key);
+  if (kept) return kept;
+  const drawn = draw();
+  // a failed drawing is not kept: the next request tries again
+  drawn.catch(() => cache.get(key) === drawn && cache.delete(key));
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(key, drawn);
+  return drawn;
 }
 
 export function initials(name: string): string {
@@ -45,113 +47,142 @@ function hash(...parts: number[]): number {
   return (h ^ (h >>> 15)) >>> 0;
 }
 
-export function banner(label: string, colour: string, seed: number): Buffer {
+export function banner(label: string, colour: string, seed: number): Promise<Buffer> {
   const base = hex(colour);
-  const c = new Canvas(640, 280, mix(base, WHITE, 0.15));
+  const body: string[] = [];
   for (let k = 0; k < 6; k++) {
     const r = 40 + (hash(seed, k) % 90);
-    c.disc(hash(seed, k, 1) % 640, hash(seed, k, 2) % 280, r, mix(base, WHITE, 0.35 + (k % 3) * 0.12));
+    body.push(
+      disc(hash(seed, k, 1) % 640, hash(seed, k, 2) % 280, r, mix(base, WHITE, 0.35 + (k % 3) * 0.12)),
+    );
   }
-  for (let x = -280; x < 640; x += 56) c.line(x, 280, x + 280, 0, 10, [255, 255, 255, 28]);
-  c.roundRect(200, 70, 240, 140, 28, [255, 255, 255, 235]);
-  c.centredText(label, 320, 140, 12, base);
-  return c.png();
+  for (let x = -280; x < 640; x += 56) body.push(line(x, 280, x + 280, 0, 10, [255, 255, 255, 28]));
+  body.push(roundRect(200, 70, 240, 140, 28, [255, 255, 255, 235]));
+  body.push(centredText(label, 320, 140, 12, base));
+  return svgToPng(svg(640, 280, body, mix(base, WHITE, 0.15)));
 }
 
-export function logo(label: string, colour: string): Buffer {
+export function logo(label: string, colour: string): Promise<Buffer> {
   const base = hex(colour);
-  const c = new Canvas(160, 160);
-  c.disc(80, 80, 78, WHITE);
-  c.disc(80, 80, 72, base);
-  c.centredText(label, 80, 80, label.length > 1 ? 6 : 8, WHITE);
-  return c.png();
+  return svgToPng(
+    svg(160, 160, [
+      disc(80, 80, 78, WHITE),
+      disc(80, 80, 72, base),
+      centredText(label, 80, 80, label.length > 1 ? 6 : 8, WHITE),
+    ]),
+  );
 }
 
-export function couponImage(label: string, colour: string, seed: number): Buffer {
+export function couponImage(label: string, colour: string, seed: number): Promise<Buffer> {
   const base = hex(colour);
-  const c = new Canvas(640, 320, mix(base, INK, 0.25));
+  const body: string[] = [];
   for (let k = 0; k < 5; k++)
-    c.disc(
-      hash(seed, k) % 640,
-      hash(seed, k, 7) % 320,
-      30 + (hash(seed, k, 3) % 70),
-      mix(base, WHITE, 0.2 + k * 0.08),
+    body.push(
+      disc(
+        hash(seed, k) % 640,
+        hash(seed, k, 7) % 320,
+        30 + (hash(seed, k, 3) % 70),
+        mix(base, WHITE, 0.2 + k * 0.08),
+      ),
     );
   // A price tag with its hole.
-  c.roundRect(150, 90, 340, 140, 24, WHITE);
-  c.disc(190, 160, 14, mix(base, INK, 0.25));
-  c.centredText(label, 340, 160, 9, base);
-  return c.png();
+  body.push(roundRect(150, 90, 340, 140, 24, WHITE));
+  body.push(disc(190, 160, 14, mix(base, INK, 0.25)));
+  body.push(centredText(label, 340, 160, 9, base));
+  return svgToPng(svg(640, 320, body, mix(base, INK, 0.25)));
 }
 
 export type CategoryVariant = 'on' | 'off' | 'all';
 
-export function categoryPicture(glyph: string, colour: string, variant: CategoryVariant): Buffer {
+export function categoryPicture(glyph: string, colour: string, variant: CategoryVariant): Promise<Buffer> {
   const base = variant === 'off' ? hex('#9E9E9E') : hex(colour);
-  const c = new Canvas(200, 200);
-  c.roundRect(10, 10, 180, 180, 40, variant === 'off' ? hex('#ECEFF1') : mix(base, WHITE, 0.8));
-  c.disc(100, 100, 62, base);
-  c.centredText(glyph, 100, 100, 10, WHITE);
+  const body = [
+    roundRect(10, 10, 180, 180, 40, variant === 'off' ? hex('#ECEFF1') : mix(base, WHITE, 0.8)),
+    disc(100, 100, 62, base),
+    centredText(glyph, 100, 100, 10, WHITE),
+  ];
   if (variant === 'on') {
-    c.disc(158, 42, 26, hex('#2E7D32'));
-    c.line(145, 43, 154, 53, 7, WHITE);
-    c.line(154, 53, 171, 33, 7, WHITE);
+    body.push(disc(158, 42, 26, hex('#2E7D32')));
+    body.push(line(145, 43, 154, 53, 7, WHITE));
+    body.push(line(154, 53, 171, 33, 7, WHITE));
   }
-  return c.png();
+  return svgToPng(svg(200, 200, body));
 }
 
 export const PIN_COLOURS: Record<string, string> = { yellow: '#F5B400', purple: '#6A2C91', me2: '#1E88E5' };
 
-export function pin(colour: keyof typeof PIN_COLOURS | string): Buffer {
+export function pin(colour: keyof typeof PIN_COLOURS | string): Promise<Buffer> {
   const base = hex(PIN_COLOURS[colour] ?? PIN_COLOURS.yellow);
-  const c = new Canvas(40, 56);
   const cx = 20;
   const cy = 19;
   const r = 17;
   const outline = mix(base, INK, 0.45);
-  // A teardrop: the circle, and the two tangents meeting at the tip.
-  const teardrop = (grow: number) => (x: number, y: number) => {
-    if ((x - cx) ** 2 + (y - cy) ** 2 <= (r + grow) ** 2) return true;
-    if (y < cy || y > 54 + grow) return false;
-    const half = ((r + grow) * (54 + grow - y)) / (54 + grow - cy);
-    return Math.abs(x - cx) <= half;
-  };
-  c.shape(teardrop(1.5), outline);
-  c.shape(teardrop(0), base);
-  c.disc(cx, cy, 7, WHITE);
-  if (colour === 'me2') c.disc(cx, cy, 4, base);
-  return c.png();
+  // A teardrop: the circle, and a triangle from its middle down to the tip.
+  const teardrop = (grow: number, c: Rgba) =>
+    `<g>${disc(cx, cy, r + grow, c)}${polygon(
+      [
+        [cx - r - grow, cy],
+        [cx + r + grow, cy],
+        [cx, 54 + grow],
+      ],
+      c,
+    )}</g>`;
+  const body = [teardrop(1.5, outline), teardrop(0, base), disc(cx, cy, 7, WHITE)];
+  if (colour === 'me2') body.push(disc(cx, cy, 4, base));
+  return svgToPng(svg(40, 56, body));
 }
 
-export function placeholder(n: number): Buffer {
-  const c = new Canvas(640, 320, hex('#E0E0E0'));
+export function placeholder(n: number): Promise<Buffer> {
   const grey = hex('#BDBDBD');
   // A mountain and a sun: the usual "no picture" sign, in three arrangements.
-  c.disc(180 + n * 90, 110, 36, grey);
-  c.shape((x, y) => y > 120 && y < 260 && Math.abs(x - (300 + n * 20)) < (y - 120) * 1.1, hex('#9E9E9E'));
-  c.shape((x, y) => y > 170 && y < 260 && Math.abs(x - (430 - n * 15)) < (y - 170) * 1.3, grey);
-  return c.png();
+  const peak = (x: number, top: number, slope: number, c: Rgba) =>
+    polygon(
+      [
+        [x, top],
+        [x + (260 - top) * slope, 260],
+        [x - (260 - top) * slope, 260],
+      ],
+      c,
+    );
+  return svgToPng(
+    svg(
+      640,
+      320,
+      [
+        disc(180 + n * 90, 110, 36, grey),
+        peak(300 + n * 20, 120, 1.1, hex('#9E9E9E')),
+        peak(430 - n * 15, 170, 1.3, grey),
+      ],
+      hex('#E0E0E0'),
+    ),
+  );
 }
 
-export function avatar(label: string, colour: string): Buffer {
+export function avatar(label: string, colour: string): Promise<Buffer> {
   const base = hex(colour);
-  const c = new Canvas(200, 200, mix(base, WHITE, 0.75));
-  c.disc(100, 78, 38, base);
-  c.shape((x, y) => y > 128 && (x - 100) ** 2 / 70 ** 2 + (y - 200) ** 2 / 75 ** 2 <= 1, base);
-  c.centredText(label, 100, 78, 4, WHITE);
-  return c.png();
+  // Head and shoulders; the shoulders' ellipse cut flat just below its top.
+  const shoulders = `<clipPath id="below"><rect x="0" y="128" width="200" height="72"/></clipPath><ellipse cx="100" cy="200" rx="70" ry="75" clip-path="url(#below)" ${fill(base)}/>`;
+  return svgToPng(
+    svg(
+      200,
+      200,
+      [disc(100, 78, 38, base), shoulders, centredText(label, 100, 78, 4, WHITE)],
+      mix(base, WHITE, 0.75),
+    ),
+  );
 }
 
 // Tiles: a street grid laid out in zoom-16 pixel units, so neighbouring tiles
 // and zoom levels agree. Blocks between main roads are sometimes parks or ponds.
-const LAND = hex('#F2EFE9');
-const PARK = hex('#CDE8C4');
-const WATER = hex('#AAD3DF');
-const MINOR = hex('#FFFFFF');
-const MAJOR = hex('#FCE7A8');
-const CASING = hex('#D6D0C4');
-
-const GROUNDS = hex('#EAE3F2');
+/** A colour as one 32-bit pixel, in the machine's byte order. */
+const pixel = (colour: string) => new Uint32Array(new Uint8Array(hex(colour)).buffer)[0];
+const LAND = pixel('#F2EFE9');
+const PARK = pixel('#CDE8C4');
+const WATER = pixel('#AAD3DF');
+const MINOR = pixel('#FFFFFF');
+const MAJOR = pixel('#FCE7A8');
+const CASING = pixel('#D6D0C4');
+const GROUNDS = pixel('#EAE3F2');
 
 /** The main-road block that holds the campus (near its top edge) and the one above, in zoom-16 pixels: drawn as university grounds. */
 const CAMPUS_CELL = (() => {
@@ -163,37 +194,49 @@ const CAMPUS_CELL = (() => {
   };
 })();
 
-export function tile(z: number, x: number, y: number): Buffer {
+export function tile(z: number, x: number, y: number): Promise<Buffer> {
   const size = 256;
   const scale = 2 ** (z - 16);
   const minorGap = 160;
   const majorGap = 800;
   const drawMinor = minorGap * scale >= 10;
-  const c = new Canvas(size, size, LAND);
-  const p = c.pixels;
+  const p = new Uint8Array(size * size * 4);
+  const pixels = new Uint32Array(p.buffer);
   const minorHalf = Math.max(1, 5 * scale);
   const majorHalf = Math.max(1.2, 9 * scale);
+  // The columns' distances to the roads and their blocks are the same on every row.
+  const duMinor = new Float64Array(size);
+  const duMajor = new Float64Array(size);
+  const cellXs = new Float64Array(size);
+  for (let px = 0; px < size; px++) {
+    const u = (x * size + px + 0.5) / scale;
+    duMinor[px] = Math.abs(((u + minorGap / 2) % minorGap) - minorGap / 2) * scale;
+    duMajor[px] = Math.abs(((u + majorGap / 2) % majorGap) - majorGap / 2) * scale;
+    cellXs[px] = Math.floor(u / majorGap);
+  }
   for (let py = 0; py < size; py++) {
     const v = (y * size + py + 0.5) / scale;
     const dvMinor = Math.abs(((v + minorGap / 2) % minorGap) - minorGap / 2) * scale;
     const dvMajor = Math.abs(((v + majorGap / 2) % majorGap) - majorGap / 2) * scale;
     const cellY = Math.floor(v / majorGap);
+    let cellX = NaN;
+    let block = 0;
+    let grounds = false;
     for (let px = 0; px < size; px++) {
-      const u = (x * size + px + 0.5) / scale;
-      const duMinor = Math.abs(((u + minorGap / 2) % minorGap) - minorGap / 2) * scale;
-      const duMajor = Math.abs(((u + majorGap / 2) % majorGap) - majorGap / 2) * scale;
-      const cellX = Math.floor(u / majorGap);
-      const block = hash(cellX, cellY) % 29;
-      const grounds = cellX === CAMPUS_CELL.x && (cellY === CAMPUS_CELL.y || cellY === CAMPUS_CELL.y - 1);
-      let colour: Rgba = grounds ? GROUNDS : block < 3 ? PARK : block === 3 ? WATER : LAND;
-      const dMajor = Math.min(duMajor, dvMajor);
-      const dMinor = Math.min(duMinor, dvMinor);
+      if (cellXs[px] !== cellX) {
+        cellX = cellXs[px];
+        block = hash(cellX, cellY) % 29;
+        grounds = cellX === CAMPUS_CELL.x && (cellY === CAMPUS_CELL.y || cellY === CAMPUS_CELL.y - 1);
+      }
+      let colour = grounds ? GROUNDS : block < 3 ? PARK : block === 3 ? WATER : LAND;
+      const dMajor = Math.min(duMajor[px], dvMajor);
+      const dMinor = Math.min(duMinor[px], dvMinor);
       if (dMajor < majorHalf) colour = MAJOR;
       else if (dMajor < majorHalf + 1) colour = CASING;
       else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf) colour = MINOR;
       else if (drawMinor && (grounds || block !== 3) && dMinor < minorHalf + 0.8) colour = CASING;
-      p.set(colour, (py * size + px) * 4);
+      pixels[py * size + px] = colour;
     }
   }
-  return c.png();
+  return encodePng(size, size, p);
 }

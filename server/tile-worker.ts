@@ -2,8 +2,9 @@
 import { parentPort } from 'node:worker_threads';
 import { tile } from './pictures.ts';
 
-parentPort?.on('message', (job: { id: number; z: number; x: number; y: number }) => {
-  const png = tile(job.z, job.x, job.y);
-  const bytes = new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+parentPort?.on('message', async (job: { id: number; z: number; x: number; y: number }) => {
+  const png = await tile(job.z, job.x, job.y);
+  // a copy of its own to hand over: the encoder's buffer may share memory with others
+  const bytes = new Uint8Array(png);
   parentPort?.postMessage({ id: job.id, png: bytes }, [bytes.buffer as ArrayBuffer]);
 });

@@ -3,6 +3,9 @@
 // drawn is drawn once; past a bounded queue the server answers "busy".
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+// Loaded here before any worker starts: on Linux the encoder's native library
+// must stay loaded by the main thread while workers come and go.
+import 'sharp';
 
 /** What the app's maps can ask for: Leaflet's zoom levels up to the tile layer's maximum. */
 export const MAX_ZOOM = 19;

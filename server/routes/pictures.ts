@@ -15,8 +15,13 @@ const UPLOAD_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
-function sendPng(reply: FastifyReply, png: Buffer, cacheControl = PICTURE_CACHE): FastifyReply {
-  return reply.type('image/png').header('Cache-Control', cacheControl).send(png);
+async function sendPng(
+  reply: FastifyReply,
+  png: Buffer | Promise<Buffer>,
+  cacheControl = PICTURE_CACHE,
+): Promise<FastifyReply> {
+  const file = await png;
+  return reply.type('image/png').header('Cache-Control', cacheControl).send(file);
 }
 
 function notFound(reply: FastifyReply): FastifyReply {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, test } from 'node:test';
+import { before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, post, reset, tokenFor, useServer } from './helpers.ts';
 import { encodePng } from '../png.ts';
@@ -223,7 +223,10 @@ describe('changepassword', () => {
 });
 
 describe('upload-avatar', () => {
-  const png = encodePng(2, 2, new Uint8Array(16).fill(200));
+  let png: Buffer;
+  before(async () => {
+    png = await encodePng(2, 2, new Uint8Array(16).fill(200));
+  });
   const form = (field: string, data: Buffer, filename = 'me.png') => {
     const f = new FormData();
     f.append(field, new Blob([data], { type: 'multipart/form-data' }), filename);

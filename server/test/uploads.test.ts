@@ -38,8 +38,8 @@ describe('uploads kept in a data folder', () => {
     const data = mkdtempSync(join(tmpdir(), 'velk-data-test-'));
     try {
       const first = await start(data);
-      const older = await upload(first.base, encodePng(1, 1, new Uint8Array(4).fill(1)));
-      const picture = encodePng(2, 2, new Uint8Array(16).fill(90));
+      const older = await upload(first.base, await encodePng(1, 1, new Uint8Array(4).fill(1)));
+      const picture = await encodePng(2, 2, new Uint8Array(16).fill(90));
       const path = await upload(first.base, picture);
       await first.app.close();
       // A file no member uses, as a kill between writing a file and the index leaves behind.
@@ -74,7 +74,7 @@ describe('uploads kept in a data folder', () => {
     const data = mkdtempSync(join(tmpdir(), 'velk-data-test-'));
     try {
       const first = await start(data);
-      await upload(first.base, encodePng(1, 1, new Uint8Array(4).fill(3)));
+      await upload(first.base, await encodePng(1, 1, new Uint8Array(4).fill(3)));
       await first.app.close();
       writeFileSync(join(data, 'uploads', 'index.json'), '{"photos": {"1": "../../etc/passwd"');
       const second = await start(data);
