@@ -103,6 +103,12 @@ test.describe('the first screen', () => {
       text: /I'm a\s+MY Velk Rewards\s+Member/,
     },
     { store: 'a signed-in member', seed: 'member', screen: 'page-user-home', text: 'View on map' },
+    {
+      store: 'a member record without the first-use flag',
+      seed: { user_info: { name: 'Ava' } },
+      screen: 'page-landing',
+      text: 'GET STARTED',
+    },
   ] as const;
   for (const { store, seed, screen, text } of cases) {
     test(`with ${store} the only screen built and painted in the home tab is ${screen}`, async ({ page }) => {
@@ -145,6 +151,12 @@ test.describe('the start page before the scripts run', () => {
     {
       store: 'a member record without the flag',
       seed: { user_info: { name: 'Ava' } },
+      landing: true,
+      member: false,
+    },
+    {
+      store: 'a member record and the flag',
+      seed: { firstUse: true, user_info: { name: 'Ava' } },
       landing: false,
       member: true,
     },

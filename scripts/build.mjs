@@ -25,4 +25,5 @@ function run(args) {
 run([join(root, 'scripts', 'write-settings.mjs')]);
 run([join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...process.argv.slice(2)]);
 // A build elsewhere (--output-path) is left as ng wrote it.
-if (!process.argv.slice(2).some((a) => a.startsWith('--output-path'))) writeStartPreloads(join(root, 'www'));
+if (!process.argv.slice(2).some((a) => a.startsWith('--output-path')))
+  writeStartPreloads(join(root, 'www'), join(root, 'src'));

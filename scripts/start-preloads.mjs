@@ -8,14 +8,19 @@
 //   gestures), found by the names they export, with every chunk they import;
 // - each first screen's files (landing, membership choice, home): its chunk
 //   and the chunks it imports, however deep.
+// It also writes in the first-screen rule (src/providers/start/first-screen-rule.ts),
+// with the keys it reads and the store's key prefix on the web, so the start
+// page decides as the app does without a copy of its own.
 // The service worker's hash of index.html is brought up to date.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 const MAIN_MARK = "''; /* the app's main file */";
 const START_MARK = '[]; /* the start files */';
 const SCREENS_MARK = '{}; /* each first screen files */';
+const RULE_MARK = 'null; /* the first-screen rule */';
 const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 /** What every start imports, by the name its chunk exports. */
@@ -30,9 +35,35 @@ const START_EXPORTS = [
 ];
 
 /** The screens a start can open on, by the selector their chunk declares. */
-const FIRST_SCREENS = { landing: 'page-landing', choice: 'page-option-sign-log', home: 'page-user-home' };
+const FIRST_SCREENS = {
+  LandingPage: 'page-landing',
+  OptionSignLogPage: 'page-option-sign-log',
+  UserHomePage: 'page-user-home',
+};
 
-export function writeStartPreloads(dir) {
+/** The exports of a module of the app that imports nothing at run time, compiled and run here. */
+function loadSource(src, path) {
+  const source = readFileSync(join(src, path), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2017 },
+  });
+  const exports = {};
+  new Function('exports', outputText)(exports);
+  return exports;
+}
+
+/** The start page's copy of the first-screen rule: its function, the keys it reads, where they live. */
+export function firstScreenRule(src) {
+  const rule = loadSource(src, 'providers/start/first-screen-rule.ts');
+  const store = loadSource(src, 'providers/storage/store-name.ts');
+  return (
+    `{ rule: ${rule.firstScreenFor.toString()}, keys: ${JSON.stringify(rule.FIRST_SCREEN_KEYS)}, ` +
+    `prefix: ${JSON.stringify(store.WEB_KEY_PREFIX)}, probe: ${JSON.stringify(store.WEB_PROBE_KEY)} }`
+  );
+}
+
+/** `src`: the app's sources, whose first-screen rule is written in (the project's, run from its root). */
+export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes(MAIN_MARK)) return null;
@@ -78,14 +109,15 @@ export function writeStartPreloads(dir) {
   }
 
   const main = MAIN_TAG.exec(html);
-  if (!main || !html.includes(START_MARK) || !html.includes(SCREENS_MARK))
-    throw new Error('index.html has no main script tag or file lists to fill');
+  if (!main || !html.includes(START_MARK) || !html.includes(SCREENS_MARK) || !html.includes(RULE_MARK))
+    throw new Error('index.html has no main script tag, file lists or rule to fill');
   if (/<link rel="modulepreload"/.test(html))
     throw new Error('index.html preloads files the start page does not know');
   const updated = html
     .replace(MAIN_MARK, `${JSON.stringify(main[1])}; /* the app's main file */`)
     .replace(START_MARK, `${JSON.stringify(start)}; /* the start files */`)
     .replace(SCREENS_MARK, `${JSON.stringify(screens)}; /* each first screen files */`)
+    .replace(RULE_MARK, () => `${firstScreenRule(src)}; /* the first-screen rule */`)
     .replace(main[0], '');
   writeFileSync(indexFile, updated);
   const ngsw = join(dir, 'ngsw.json');

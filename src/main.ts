@@ -4,7 +4,8 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { START_SCREENS } from './providers/navigation/screen-loader';
 import { prefetchNotices } from './providers/data-provider/overlays';
-import { STORE_NAME } from './providers/storage/local-store';
+import { WEB_KEY_PREFIX } from './providers/storage/store-name';
+import { FIRST_SCREEN_KEYS, firstScreenFor } from './providers/start/first-screen-rule';
 import { GlobalVariable } from './settings/global';
 import { UserMenuPageModule } from './pages/user-tab/user-menu/user-menu.module';
 import { UserTabPageModule } from './pages/user-tab/user-tab.module';
@@ -27,19 +28,20 @@ const config = mergeApplicationConfig(appConfig, {
 // The toast, alert and busy indicator must work whatever the network does next.
 void prefetchNotices();
 
-/** Whether the web store already holds a member record: only a hint, the store itself decides. */
-function memberStoredOnWeb(): boolean {
+/** A value of the web store as it reads back, null when none or unreadable: only a hint, the store itself decides. */
+function storedOnWeb(key: string): unknown {
   try {
-    const stored: unknown = JSON.parse(localStorage.getItem(`${STORE_NAME}.user_info`) ?? 'null');
-    return typeof stored === 'object' && stored !== null && !Array.isArray(stored);
+    const raw = localStorage.getItem(WEB_KEY_PREFIX + key);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
   } catch {
-    return false;
+    return null;
   }
 }
 
 // A member's visit opens on the home screen: its module is fetched now, beside
 // the start, instead of once the store has been read.
-if (memberStoredOnWeb()) void import('./pages/user-tab/home/home.module').catch(() => undefined);
+if (firstScreenFor(...(FIRST_SCREEN_KEYS.map(storedOnWeb) as [unknown, unknown])) === 'UserHomePage')
+  void import('./pages/user-tab/home/home.module').catch(() => undefined);
 
 // The API's and the pictures' servers, when they are not the app's own: the
 // connections are set up while the app starts instead of on the first request

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideApiHttp } from '../providers/data-provider/api-interceptors';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -55,7 +55,7 @@ describe('MyApp start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { DataProvider } from '../providers/data-provider/data-provider';
+import { Notices } from '../providers/notices/notices';
 import { LoadingComponent } from '../providers/data-provider/loading.component';
 import { LocalStore } from '../providers/storage/local-store';
 import { NavigationService } from '../providers/navigation/navigation.service';
@@ -32,7 +32,7 @@ import { ScreenName, screenAt } from '../providers/navigation/screens';
 export class MyApp implements AfterViewInit {
   readonly rootPage: ScreenName = 'UserMenuPage';
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
-  private readonly dataProvider = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
@@ -90,15 +90,12 @@ export class MyApp implements AfterViewInit {
 
   sniffNetworkDisconnect(): void {
     this.network.onDisconnect(
-      () =>
-        void this.dataProvider.presentAlert('Info', "It looks like you're not connected to the internet."),
+      () => void this.notices.presentAlert('Info', "It looks like you're not connected to the internet."),
     );
   }
 
   sniffNetworkConnect(): void {
-    this.network.onConnect(
-      () => void this.dataProvider.presentToast('You are now connected to the internet!'),
-    );
+    this.network.onConnect(() => void this.notices.presentToast('You are now connected to the internet!'));
   }
 
   async locationAccessRequest(): Promise<void> {
@@ -110,15 +107,12 @@ export class MyApp implements AfterViewInit {
     }
     if (available) return;
     if (this.platform.isIos()) {
-      void this.dataProvider.presentAlert(
-        'Info',
-        'Make sure to enable location! If necessary, restart the app.',
-      );
+      void this.notices.presentAlert('Info', 'Make sure to enable location! If necessary, restart the app.');
     } else if (this.platform.isAndroid()) {
       if (await this.location.canRequestAccuracy().catch(() => false)) {
         void this.location.requestHighAccuracy().catch(() => undefined);
       } else {
-        void this.dataProvider.presentAlert(
+        void this.notices.presentAlert(
           'Warning',
           'This application requires the GPS to be enabled and restart the App!',
         );
@@ -141,7 +135,7 @@ export class MyApp implements AfterViewInit {
 
   async checkTokenStatus(status: TokenStatus): Promise<void> {
     if (status.valid) return;
-    void this.dataProvider.presentToast(status.message);
+    void this.notices.presentToast(status.message);
     await this.store.clear().catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { HomeSearch } from '../pages/user-tab/home/home-search';
 import { HomeMap } from '../pages/user-tab/home/home-map';
 import { VisitCheck, VisitHooks } from '../pages/user-tab/home/visit-check';
 import { DataProvider } from '../providers/data-provider/data-provider';
+import { Notices } from '../providers/notices/notices';
 import { ShopSearchQuery, shopSearchBody } from '../providers/api/velk-api';
 import { ScreenLoader } from '../providers/navigation/screen-loader';
 import { AttachingMapService } from './attaching-map';
@@ -227,6 +228,7 @@ function configure(seed: Record<string, unknown>, extra: unknown[]): Omit<Parts,
       ...fakePlatformProviders(driver),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: DataProvider, useValue: server },
+      { provide: Notices, useValue: server },
       { provide: LoadingComponent, useValue: loader },
       { provide: NavigationService, useValue: nav },
       { provide: GeocoderService, useValue: geocoder },

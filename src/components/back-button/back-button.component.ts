@@ -48,8 +48,8 @@ export class BackButtonComponent implements OnInit {
   readonly label = input('Back');
   /** Runs instead of popping, when the screen wants its own way back. */
   readonly override = input<(() => void) | null>(null);
-  readonly visible = signal(false);
-  readonly ios = inject(PlatformInfo).isIos();
+  protected readonly visible = signal(false);
+  protected readonly ios = inject(PlatformInfo).isIos();
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 // Ionic's own build of the icon element, on the runtime its other components
@@ -13,21 +13,19 @@ defineCustomElement();
 // eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-icon' })
 export class AppIcon {
-  private readonly el: HTMLIonIconElement = inject(ElementRef<HTMLIonIconElement>).nativeElement;
+  readonly name = input<string>();
+  readonly icon = input<string>();
+  readonly src = input<string>();
+  readonly color = input<string>();
+  readonly size = input<string>();
 
-  @Input() set name(value: string | undefined) {
-    this.el.name = value;
-  }
-  @Input() set icon(value: string | undefined) {
-    this.el.icon = value;
-  }
-  @Input() set src(value: string | undefined) {
-    this.el.src = value;
-  }
-  @Input() set color(value: string | undefined) {
-    this.el.color = value;
-  }
-  @Input() set size(value: string | undefined) {
-    this.el.size = value;
+  constructor() {
+    const el: HTMLIonIconElement = inject(ElementRef<HTMLIonIconElement>).nativeElement;
+    // Each input is handed to the element as it changes, as the framework's wrapper does.
+    effect(() => (el.name = this.name()));
+    effect(() => (el.icon = this.icon()));
+    effect(() => (el.src = this.src()));
+    effect(() => (el.color = this.color()));
+    effect(() => (el.size = this.size()));
   }
 }

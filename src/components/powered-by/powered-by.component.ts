@@ -33,9 +33,9 @@ import { PlatformInfo } from '../../providers/platform/platform-info';
   `,
 })
 export class PoweredByComponent {
-  readonly poweredtext = 'Powered by Tarrowin';
-  readonly bottom = signal(false);
-  readonly ios = inject(PlatformInfo).isIos();
+  protected readonly poweredtext = 'Powered by Tarrowin';
+  protected readonly bottom = signal(false);
+  protected readonly ios = inject(PlatformInfo).isIos();
 
   constructor() {
     const events = inject(Events);

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { DialerService } from '../../providers/platform/dialer.service';
 import { RICH_LINK_ATTRIBUTE, richTextFragment } from './rich-text';
@@ -11,7 +11,10 @@ const MIDDLE_BUTTON = 1;
  * alike with a middle click, keys held or the keyboard; no click ever
  * navigates the app's own window or opens a browser tab.
  */
-@Directive({ selector: '[appRichText]' })
+@Directive({
+  selector: '[appRichText]',
+  host: { '(click)': 'onClick($event)', '(auxclick)': 'onClick($event)' },
+})
 export class RichTextDirective {
   readonly appRichText = input<string | null | undefined>('');
 
@@ -26,9 +29,7 @@ export class RichTextDirective {
     });
   }
 
-  @HostListener('click', ['$event'])
-  @HostListener('auxclick', ['$event'])
-  onClick(event: MouseEvent): void {
+  protected onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target.closest('a') : null;
     if (!target || !this.host.contains(target)) return;
     // Left to the browser, a middle click or one with keys held would open the link in a tab of its own.

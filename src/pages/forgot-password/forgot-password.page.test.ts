@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ForgotPasswordPage } from './forgot-password.page';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { Notices } from '../../providers/notices/notices';
 import { LoadingComponent } from '../../providers/data-provider/loading.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { fakePlatformProviders } from '../../testing/fakes';
-import { ScriptedData, settle } from '../../testing/scripted-data';
+import { FakeNotices, settle } from '../../testing/scripted-data';
 import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { provideIonic } from '../../app/ionic.providers';
@@ -18,14 +18,14 @@ interface AlertOptions {
 }
 
 describe('ForgotPasswordPage', () => {
-  let data: ScriptedData;
+  let notices: FakeNotices;
   let api: FakeApi;
   let loader: { showloader: ReturnType<typeof vi.fn>; stoploader: ReturnType<typeof vi.fn> };
   let alerts: FakeOverlayController<AlertOptions>;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
 
   async function open() {
-    data = new ScriptedData();
+    notices = new FakeNotices();
     api = new FakeApi();
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
     alerts = new FakeOverlayController<AlertOptions>();
@@ -34,7 +34,7 @@ describe('ForgotPasswordPage', () => {
       providers: [
         ...fakePlatformProviders(),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        { provide: Notices, useValue: notices },
         provideFakeApi(api),
         { provide: LoadingComponent, useValue: loader },
         { provide: AlertController, useValue: alerts },
@@ -67,7 +67,7 @@ describe('ForgotPasswordPage', () => {
     expect(api.last('forgotPassword').args).toEqual(['ava.member@velk.example']);
     expect(loader.showloader).toHaveBeenCalledWith('Proccessing...');
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
-    expect(data.presentAlert).not.toHaveBeenCalled();
+    expect(notices.presentAlert).not.toHaveBeenCalled();
     const alert = alerts.last!;
     expect(alert.presented).toBe(true);
     expect(alert.options.header).toBe('Password recovery');
@@ -90,7 +90,7 @@ describe('ForgotPasswordPage', () => {
       }),
     );
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
-    expect(data.presentAlert).toHaveBeenCalledWith(
+    expect(notices.presentAlert).toHaveBeenCalledWith(
       'Warning',
       'The given data was invalid. Please see details of the warning below.',
     );
@@ -105,7 +105,7 @@ describe('ForgotPasswordPage', () => {
     const fixture = await open();
     await attempt(fixture, outcome);
     expect(lines(fixture.nativeElement)).toEqual([]);
-    expect(data.presentAlert).toHaveBeenCalledTimes(alert ? 1 : 0);
+    expect(notices.presentAlert).toHaveBeenCalledTimes(alert ? 1 : 0);
     expect(loader.stoploader).toHaveBeenCalledTimes(1);
   });
 

@@ -11,7 +11,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { Notices } from '../../providers/notices/notices';
 import { LoadingComponent } from '../../providers/data-provider/loading.component';
 import { VelkApi, failureEnvelope } from '../../providers/api/velk-api';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -38,11 +38,11 @@ export const WARNING_SUFFIX = ' Please see details of the warning below.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
-  readonly userEmail = signal('');
+  protected readonly userEmail = signal('');
   readonly returnMsg = signal<string[]>([]);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly alerts = inject(AlertController);
@@ -74,7 +74,7 @@ export class ForgotPasswordPage {
   private showFailure(error: unknown): void {
     const envelope = failureEnvelope(error);
     if (!envelope) return; // no readable body: the request client's notice is all there is
-    void this.data.presentAlert('Warning', (envelope.message ?? '') + WARNING_SUFFIX);
+    void this.notices.presentAlert('Warning', (envelope.message ?? '') + WARNING_SUFFIX);
     this.returnMsg.set(firstErrors(envelope));
   }
 

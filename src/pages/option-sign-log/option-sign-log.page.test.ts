@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { OptionSignLogPage } from './option-sign-log.page';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { Notices } from '../../providers/notices/notices';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { Events } from '../../providers/events/events';
 import { RequestFailure } from '../../providers/data-provider/request-failure';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
-import { ScriptedData, settle } from '../../testing/scripted-data';
+import { FakeNotices, settle } from '../../testing/scripted-data';
 import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 import { loginEnabled } from '../../models/parse';
 import { provideIonic } from '../../app/ionic.providers';
+import { captureConsole } from '../../testing/console';
 
 const on = (value: unknown) => [{ settings_name: 'enable_login', settings_value: value }];
 const GENERIC = { name: 'MyVelkRewards', email: 'MyVelk Rewards' };
@@ -17,14 +18,14 @@ const settings = (list: unknown[]) => ({ list, enableLogin: loginEnabled(list) }
 
 describe('OptionSignLogPage', () => {
   let driver: MemoryDriver;
-  let data: ScriptedData;
+  let notices: FakeNotices;
   let api: FakeApi;
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
   let published: Array<[string, unknown[]]>;
 
   async function open(seed: Record<string, unknown> = {}, message?: string) {
     driver = new MemoryDriver().seed(seed);
-    data = new ScriptedData();
+    notices = new FakeNotices();
     api = new FakeApi();
     navigation = {
       push: vi.fn(async () => undefined),
@@ -35,7 +36,7 @@ describe('OptionSignLogPage', () => {
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        { provide: Notices, useValue: notices },
         provideFakeApi(api),
         { provide: NavigationService, useValue: navigation },
       ],
@@ -110,7 +111,9 @@ describe('OptionSignLogPage', () => {
   it('stays put and publishes nothing when the generic account cannot be stored', async () => {
     const fixture = await open();
     driver.failFor = (op, key) => op === 'set' && key === 'user_info';
+    const logged = captureConsole('error');
     await fixture.componentInstance.isAMember();
+    expect(logged).toHaveBeenCalledWith('Generic account not stored', expect.any(Error));
     expect(published).toEqual([]);
     expect(navigation.setRoot).not.toHaveBeenCalled();
   });
@@ -126,15 +129,15 @@ describe('OptionSignLogPage', () => {
 
   it('shows a message passed by sign-out as a toast once the screen is active, and only the first time', async () => {
     const fixture = await open({}, 'Logout Successfully');
-    expect(data.presentToast).not.toHaveBeenCalled();
+    expect(notices.presentToast).not.toHaveBeenCalled();
     fixture.componentInstance.ionViewDidEnter();
     // Not while the stack is still reporting its change, which closes toasts.
-    expect(data.presentToast).not.toHaveBeenCalled();
+    expect(notices.presentToast).not.toHaveBeenCalled();
     await settle();
     fixture.componentInstance.ionViewDidEnter();
     await settle();
-    expect(data.presentToast).toHaveBeenCalledTimes(1);
-    expect(data.presentToast).toHaveBeenCalledWith('Logout Successfully');
+    expect(notices.presentToast).toHaveBeenCalledTimes(1);
+    expect(notices.presentToast).toHaveBeenCalledWith('Logout Successfully');
   });
 
   it('shows the two three-line buttons', async () => {
@@ -146,6 +149,6 @@ describe('OptionSignLogPage', () => {
       ["I'm a", 'MY Velk Rewards', 'Member'],
       ["I'm not a", 'MY Velk Rewards', 'Member'],
     ]);
-    expect(data.presentToast).not.toHaveBeenCalled();
+    expect(notices.presentToast).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DataProvider } from '../../providers/data-provider/data-provider';
+import { Notices } from '../../providers/notices/notices';
 import { LocalStore } from '../../providers/storage/local-store';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -27,7 +27,7 @@ export class OptionSignLogPage implements OnInit {
   private busy = false;
   private messageShown = false;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly store = inject(LocalStore);
   private readonly settings = inject(AppSettingsService);
   private readonly events = inject(Events);
@@ -46,7 +46,7 @@ export class OptionSignLogPage implements OnInit {
     this.messageShown = true;
     // The stack reports its change just after this screen is active, and every
     // screen change closes the toast: present it once that report has gone out.
-    setTimeout(() => void this.data.presentToast(message), 0);
+    setTimeout(() => void this.notices.presentToast(message), 0);
   }
 
   private async fetchSettings(): Promise<void> {

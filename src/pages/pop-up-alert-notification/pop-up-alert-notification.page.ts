@@ -32,7 +32,7 @@ export class PopUpAlertNotificationPage {
   constructor() {
     addIcons({ close });
     this.loaded = this.store
-      .get<NotificationSettings>('notifications')
+      .get('notifications')
       .then((stored) => {
         if (isRecord(stored)) this.notifications = stored;
       })

@@ -10,6 +10,7 @@ import { UserInfo } from '../../models/records';
 import { provideIonic } from '../../app/ionic.providers';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { AppSettings } from '../../settings/global';
+import { captureConsole } from '../../testing/console';
 
 const EMAIL = 'ava.member@velk.example';
 const MEMBER = { id: 1, name: 'Ava Marlow', email: EMAIL, member_no: 'VR-1' };
@@ -24,7 +25,7 @@ describe('SignInPage', () => {
     driver = new MemoryDriver();
     api = new FakeApi();
     navigation = {
-      setRoot: vi.fn(async () => undefined),
+      setRootAboveTabs: vi.fn(async () => undefined),
       goHome: vi.fn(async () => undefined),
       canGoBack: vi.fn(async () => true),
       pop: vi.fn(async () => undefined),
@@ -98,9 +99,7 @@ describe('SignInPage', () => {
       const fixture = await signIn(EMAIL, reply);
       expect(driver.value('user_info')).toEqual(stored);
       expect(published).toEqual(['user:refresh true']);
-      expect(navigation.setRoot).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage', undefined, {
-        skipTabs: true,
-      });
+      expect(navigation.setRootAboveTabs).toHaveBeenCalledWith(fixture.nativeElement, 'CategoryPage');
       expect(fixture.componentInstance.returnMsg()).toBe('');
       expect(fixture.componentInstance.isLogTap()).toBe(false);
     },
@@ -119,7 +118,7 @@ describe('SignInPage', () => {
     expect(note(root)).toBe('Invalid Login Details!');
     expect(driver.data.has('user_info')).toBe(false);
     expect(published).toEqual([]);
-    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(navigation.setRootAboveTabs).not.toHaveBeenCalled();
     expect(button(root).disabled).toBe(false);
     expect(fixture.componentInstance.userData().email).toBe(typed);
   });
@@ -127,10 +126,12 @@ describe('SignInPage', () => {
   it('refuses when the record cannot be stored', async () => {
     const fixture = await open();
     driver.failFor = (op, key) => op === 'set' && key === 'user_info';
+    const logged = captureConsole('error');
     fixture.componentInstance.setEmail(EMAIL);
     const done = fixture.componentInstance.validateLogin();
     api.last('login').resolve(MEMBER);
     await done;
+    expect(logged).toHaveBeenCalledWith('Member record not stored', expect.any(Error));
     expect(fixture.componentInstance.returnMsg()).toBe('Invalid Login Details!');
     expect(published).toEqual([]);
   });

@@ -122,7 +122,7 @@ export class SignInPage implements OnInit {
       }
       this.events.publish('user:refresh', true);
       await this.navigation
-        .setRoot(this.host, 'CategoryPage', undefined, { skipTabs: true })
+        .setRootAboveTabs(this.host, 'CategoryPage')
         .catch((e: unknown) => console.error('Could not open the categories', e));
     } finally {
       this.isLogTap.set(false);

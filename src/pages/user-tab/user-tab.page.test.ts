@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
 import { TestBed } from '@angular/core/testing';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -26,6 +28,8 @@ describe('UserTabPage', () => {
         { provide: FirstScreen, useValue: { choose: () => Promise.resolve('UserHomePage') } },
       ],
     });
+    // The tab's icon is the platform's, which the app never shows (its bar is hidden).
+    addIcons({ home });
     TestBed.overrideComponent(UserTabPage, {
       set: { imports: [IonTab, IonTabBar, IonTabButton, IonIcon, FakeIonNavComponent] },
     });

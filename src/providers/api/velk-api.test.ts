@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideApiHttp } from '../data-provider/api-interceptors';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -21,7 +21,7 @@ describe('VelkApi', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(new MemoryDriver()),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         { provide: ToastController, useValue: new FakeOverlayController() },
         { provide: AlertController, useValue: new FakeOverlayController() },

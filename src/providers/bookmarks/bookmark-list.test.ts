@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BookmarkList } from './bookmark-list';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
+import { captureConsole } from '../../testing/console';
 
 describe('BookmarkList', () => {
   let driver: MemoryDriver;
@@ -74,9 +75,11 @@ describe('BookmarkList.toggle', () => {
     driver.seed({ bookmark: [12] });
     let writes = 0;
     driver.failFor = (op) => op === 'set' && writes++ === 0;
+    const logged = captureConsole('error');
     const failed = list.toggle(12, true);
     const next = list.toggle(7, false);
     expect(await failed).toEqual({ bookmarked: true, saved: false });
+    expect(logged).toHaveBeenCalledWith('Favourites not saved', expect.any(Error));
     expect(await next).toEqual({ bookmarked: true, saved: true });
     expect(driver.value('bookmark')).toEqual([12, 7]);
   });

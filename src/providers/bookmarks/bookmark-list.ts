@@ -24,7 +24,7 @@ export class BookmarkList {
 
   /** The stored list, or null when none is stored. */
   async read(): Promise<unknown[] | null> {
-    const list = await this.store.get<unknown>('bookmark');
+    const list = await this.store.get('bookmark');
     return Array.isArray(list) ? list : null;
   }
 

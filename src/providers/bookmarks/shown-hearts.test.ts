@@ -4,6 +4,7 @@ import { ShownHearts } from './shown-hearts';
 import { Events } from '../events/events';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { ShopRecord } from '../../models/records';
+import { captureConsole } from '../../testing/console';
 
 describe('ShownHearts', () => {
   it('flips the heart at once, then shows what the store holds, announcing only stored changes', async () => {
@@ -24,9 +25,11 @@ describe('ShownHearts', () => {
     expect(published).toEqual([true]);
 
     driver.failFor = (op, key) => op === 'set' && key === 'bookmark';
+    const logged = captureConsole('error');
     const dropping = hearts.tap(shops, shops()[1], 'remove');
     expect(shops()[1].bookmarked).toBe(false);
     await dropping;
+    expect(logged).toHaveBeenCalledWith('Favourites not saved', expect.any(Error));
     expect(shops().map((s) => s.bookmarked)).toEqual([true, true]);
     expect(published).toEqual([true]);
   });

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,6 +10,8 @@ import {
   NOTICE_REFUSED,
 } from './data-provider';
 import { RequestFailure } from './request-failure';
+import { Notices } from '../notices/notices';
+import { provideApiHttp } from './api-interceptors';
 import { Events } from '../events/events';
 import { NavigationService } from '../navigation/navigation.service';
 import { GlobalVariable } from '../../settings/global';
@@ -36,7 +37,7 @@ describe('DataProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
@@ -231,7 +232,7 @@ describe('DataProvider', () => {
 
       await toasts.last!.dismiss();
       await settle();
-      await dp.presentToast('next one', 2000);
+      await TestBed.inject(Notices).presentToast('next one', 2000);
       expect(toasts.created.map((t) => [t.options['message'], t.options['duration']])).toEqual([
         [NOTICE_NOT_FOUND, 5000],
         ['next one', 2000],
@@ -239,33 +240,36 @@ describe('DataProvider', () => {
     });
 
     it('drops a toast asked for while the first is still being built', async () => {
-      const dp = setUp();
-      await Promise.all([dp.presentToast('one'), dp.presentToast('two')]);
+      setUp();
+      await Promise.all([
+        TestBed.inject(Notices).presentToast('one'),
+        TestBed.inject(Notices).presentToast('two'),
+      ]);
       expect(toasts.created.map((t) => t.options['message'])).toEqual(['one']);
     });
 
     it('closes the toast when the visible screen changes', async () => {
-      const dp = setUp();
-      await dp.presentToast('hello');
+      setUp();
+      await TestBed.inject(Notices).presentToast('hello');
       const listener = nav.onScreenChange.mock.calls[0][0] as () => void;
       listener();
       await settle();
       expect(toasts.last!.dismissed).toBe(true);
-      await dp.presentToast('again');
+      await TestBed.inject(Notices).presentToast('again');
       expect(toasts.created).toHaveLength(2);
     });
 
     it('drops an alert while one is open; after Dismiss the next one shows', async () => {
-      const dp = setUp();
-      await dp.presentAlert('Info', 'first');
-      await dp.presentAlert('Warning', 'second');
+      setUp();
+      await TestBed.inject(Notices).presentAlert('Info', 'first');
+      await TestBed.inject(Notices).presentAlert('Warning', 'second');
       expect(alerts.created).toHaveLength(1);
-      expect(dp.alertPresented).toBe(true);
+      expect(TestBed.inject(Notices).alertPresented()).toBe(true);
 
       await alerts.last!.dismiss(undefined, 'cancel');
       await settle();
-      expect(dp.alertPresented).toBe(false);
-      await dp.presentAlert('Warning', 'third');
+      expect(TestBed.inject(Notices).alertPresented()).toBe(false);
+      await TestBed.inject(Notices).presentAlert('Warning', 'third');
       expect(alerts.created.map((a) => a.options)).toEqual([
         { header: 'Info', subHeader: 'first', buttons: ['Dismiss'] },
         { header: 'Warning', subHeader: 'third', buttons: ['Dismiss'] },
@@ -273,12 +277,12 @@ describe('DataProvider', () => {
     });
 
     it('frees the alert slot when the alert could not be shown', async () => {
-      const dp = setUp();
+      setUp();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       alerts.fail = true;
-      await dp.presentAlert('Info', 'lost');
+      await TestBed.inject(Notices).presentAlert('Info', 'lost');
       alerts.fail = false;
-      await dp.presentAlert('Info', 'shown');
+      await TestBed.inject(Notices).presentAlert('Info', 'shown');
       expect(alerts.created.map((a) => a.options['subHeader'])).toEqual(['shown']);
       expect(logged).toHaveBeenCalledTimes(1);
       logged.mockRestore();

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Overlays } from './overlays';
-import { GlobalVariable, ServerRecord } from '../../settings/global';
+import { HttpClient, HttpResponse } from '@angular/common/http';
+import { Observable, firstValueFrom } from 'rxjs';
 import { LocalStore } from '../storage/local-store';
-import { Events } from '../events/events';
 import { NavigationService } from '../navigation/navigation.service';
+import { Notices } from '../notices/notices';
 import { RequestFailure } from './request-failure';
 import { serialize } from './serialize';
 import { isRecord } from '../../models/parse';
-import { readBearer, readChosenServer } from './server-choice';
+import { ServerChoice } from './server-choice';
+import { apiRequest, readReply } from './api-interceptors';
+
+const TEXT_REPLY = { observe: 'response', responseType: 'text' } as const;
 
 export const NOTICE_FORBIDDEN = 'Access is forbidden';
 export const NOTICE_NOT_FOUND = 'Unable to connect to the server';
@@ -18,78 +19,47 @@ export const NOTICE_OFFLINE = 'Unable to connect to the internet. Please try aga
 export const NOTICE_REFUSED = 'The server refused the request. Please sign in again.';
 
 /**
- * The one path to the server: picks the server record, adds the bearer token
- * when one is stored, sends JSON, decodes JSON, and turns failures into notices.
+ * The one path to the server for the screens: sends JSON, hands back the
+ * decoded reply, and turns failures into notices and, for 400 and 401, a wipe
+ * of the store. The server, the bearer header and the failure value come from
+ * the API interceptors (`api-interceptors.ts`), shared with the photo upload.
  */
 @Injectable({ providedIn: 'root' })
 export class DataProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
-  private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
+  private readonly servers = inject(ServerChoice);
 
-  global_var: ServerRecord = GlobalVariable;
-  toastInstance: HTMLIonToastElement | null = null;
-  alertPresented = false;
-  private toastPending = false;
-  /** Requests wait for the first server selection. */
-  private serverChosen: Promise<void>;
-
-  constructor() {
-    inject(Events).subscribe('server:change', () => void this.changeServer());
-    this.alertPresented = false;
-    this.serverChosen = this.changeServer();
-    this.navigation.onScreenChange(() => void this.toastInstance?.dismiss());
-  }
-
+  /** Reads the server override again (the interceptors follow `server:change` by themselves). */
   async changeServer(): Promise<void> {
-    const pending = readChosenServer(this.store).then((server) => {
-      this.global_var = server;
-    });
-    this.serverChosen = pending;
-    return pending;
+    await this.servers.reread();
   }
 
   postData<T = unknown>(data: unknown, type: string): Promise<T> {
-    return this.send<T>('POST', type, data);
+    const body = JSON.stringify(data === undefined ? '' : data);
+    return this.send<T>(type, this.http.post(type, body, { ...TEXT_REPLY, context: apiRequest() }));
   }
 
   getData<T = unknown>(data: Record<string, unknown> | null | undefined, type: string): Promise<T> {
-    return this.send<T>('GET', type, data ?? {});
+    const address = type + '?' + serialize(data ?? {});
+    return this.send<T>(type, this.http.get(address, { ...TEXT_REPLY, context: apiRequest() }));
   }
 
   serialize(obj: Record<string, unknown> | null | undefined): string {
     return serialize(obj);
   }
 
-  private async send<T>(method: 'GET' | 'POST', type: string, data: unknown): Promise<T> {
-    await this.serverChosen;
-    let headers = new HttpHeaders();
-    const bearer = await readBearer(this.store);
-    if (bearer !== null) headers = headers.set('Authorization', bearer);
-    const base = this.global_var.BASE_API_URL;
-    let text: string;
+  /** The decoded reply; a failure gets its notice first. */
+  private async send<T>(type: string, reply: Observable<HttpResponse<string>>): Promise<T> {
     try {
-      const reply =
-        method === 'POST'
-          ? this.http.post(base + type, JSON.stringify(data === undefined ? '' : data), {
-              headers,
-              responseType: 'text',
-            })
-          : this.http.get(base + type + '?' + serialize(data as Record<string, unknown>), {
-              headers,
-              responseType: 'text',
-            });
-      text = await firstValueFrom(reply);
+      const response = await firstValueFrom(reply);
+      return readReply(type, response.status, response.body) as T;
     } catch (error) {
-      throw await this.errorReponseHandler(toFailure(error));
-    }
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      // A success whose body is not JSON still ends the request, as a failure.
-      console.error(`Unreadable reply from ${type}`);
-      throw new RequestFailure(200, text, 'unreadable reply');
+      throw await this.errorReponseHandler(
+        error instanceof RequestFailure ? error : new RequestFailure(0, ''),
+      );
     }
   }
 
@@ -99,77 +69,24 @@ export class DataProvider {
       case 401:
       case 400: {
         await this.store.clear().catch((e: unknown) => console.error('Store clear failed', e));
-        void this.presentAlert('Warning', messageOf(err.body) ?? NOTICE_REFUSED);
+        void this.notices.presentAlert('Warning', messageOf(err.body) ?? NOTICE_REFUSED);
         if (err.status === 401) {
           setTimeout(() => void this.navigation.popRootToRoot().catch(() => undefined), 1000);
         }
         break;
       }
       case 403:
-        void this.presentToast(NOTICE_FORBIDDEN);
+        void this.notices.presentToast(NOTICE_FORBIDDEN);
         break;
       case 404:
-        void this.presentToast(NOTICE_NOT_FOUND);
+        void this.notices.presentToast(NOTICE_NOT_FOUND);
         break;
       case 0:
-        void this.presentToast(NOTICE_OFFLINE);
+        void this.notices.presentToast(NOTICE_OFFLINE);
         break;
     }
     return err;
   }
-
-  async presentToast(msg: string, duration = 5000): Promise<void> {
-    if (this.toastInstance || this.toastPending) return;
-    this.toastPending = true;
-    try {
-      const toast = await (
-        await this.overlays.toasts()
-      ).create({
-        message: msg,
-        duration,
-        position: 'middle',
-        buttons: [{ text: 'close', role: 'cancel' }],
-      });
-      this.toastInstance = toast;
-      void toast.onDidDismiss().then(() => {
-        if (this.toastInstance === toast) this.toastInstance = null;
-      });
-      await toast.present();
-    } catch (error) {
-      this.toastInstance = null;
-      console.error('Toast failed', error);
-    } finally {
-      this.toastPending = false;
-    }
-  }
-
-  async presentAlert(title = '', message = ''): Promise<void> {
-    if (this.alertPresented) return;
-    this.alertPresented = true;
-    try {
-      const alert = await (
-        await this.overlays.alerts()
-      ).create({
-        header: title,
-        subHeader: message,
-        buttons: ['Dismiss'],
-      });
-      // However it closes (button, backdrop, back key), the slot is free again.
-      void alert.onDidDismiss().then(() => (this.alertPresented = false));
-      await alert.present();
-    } catch (error) {
-      this.alertPresented = false;
-      console.error('Alert failed', error);
-    }
-  }
-}
-
-function toFailure(error: unknown): RequestFailure {
-  if (error instanceof HttpErrorResponse) {
-    const body = typeof error.error === 'string' ? error.error : '';
-    return new RequestFailure(error.status, body);
-  }
-  return new RequestFailure(0, '');
 }
 
 function messageOf(body: string): string | null {

@@ -1,3 +1,6 @@
+/** The reason of a success whose body is not JSON. */
+export const UNREADABLE_REPLY = 'unreadable reply';
+
 /** What a caller receives when a request fails: the status (0 when no reply came) and the raw body. */
 export class RequestFailure extends Error {
   constructor(

@@ -99,9 +99,9 @@ export class CropperModalComponent implements AfterViewInit, OnDestroy {
   /** Encoding quality, 0 to 1. */
   readonly quality = input(1);
 
-  readonly ready = signal(false);
-  readonly busy = signal(false);
-  readonly failed = signal(false);
+  protected readonly ready = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly failed = signal(false);
   private readonly image = viewChild<ElementRef<HTMLImageElement>>('image');
   private readonly modals = inject(ModalController);
   private cropper: Cropper | null = null;

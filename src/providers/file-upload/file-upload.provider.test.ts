@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { HttpEventType } from '@angular/common/http';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -14,13 +13,15 @@ import {
   splitPath,
 } from './file-upload.provider';
 import { CropperService, CropCancelled } from './cropper.service';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
+import { provideApiHttp } from '../data-provider/api-interceptors';
 import { RequestFailure } from '../data-provider/request-failure';
 import { PlatformInfo } from '../platform/platform-info';
 import { CameraService } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
 import { FileChooserService } from '../platform/file-chooser.service';
 import { GlobalVariable } from '../../settings/global';
+import { Events } from '../events/events';
 import {
   FakeCamera,
   FakeFileChooser,
@@ -29,6 +30,7 @@ import {
   MemoryDriver,
   fakePlatformProviders,
 } from '../../testing/fakes';
+import { captureConsole } from '../../testing/console';
 
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
 
@@ -72,10 +74,10 @@ describe('FileUploadProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         {
-          provide: DataProvider,
+          provide: Notices,
           useValue: { presentToast: vi.fn(async (m: string) => void toasts.push(m)) },
         },
         { provide: CropperService, useValue: { crop } },
@@ -197,6 +199,7 @@ describe('FileUploadProvider', () => {
       const upload = setUp();
       platform.platform = 'ios';
       (TestBed.inject(FileChooserService) as FakeFileChooser).next = 'file:///Docs/report.pdf?v=2';
+      files.files.set('file:///Docs/report.pdf?v=2', new Blob(['%PDF'], { type: 'application/pdf' }));
       await upload.openFile();
       expect(upload.key()).toBe('file');
       expect(upload.currentFileName()).toBe('report.pdf?v=2');
@@ -226,7 +229,9 @@ describe('FileUploadProvider', () => {
       camera.next = 'pics/second.jpg';
       files.files.set('pics/second.jpg', JPEG);
       crop.mockRejectedValueOnce(new CropCancelled());
+      const logged = captureConsole('info');
       await upload.getPhoto('photos', true);
+      expect(logged).toHaveBeenCalledWith('Picture not used:', 'Crop cancelled');
       expect(toasts).toHaveLength(1);
       expect(upload.photoPath()).toBe('data/first.jpg');
     });
@@ -235,7 +240,9 @@ describe('FileUploadProvider', () => {
       const upload = setUp();
       await pick(upload, 'pics/first.jpg');
       files.failCopy = true;
+      const logged = captureConsole('error');
       await pick(upload, 'pics/second.jpg');
+      expect(logged).toHaveBeenCalledWith('Copy failed:', 'copy failed');
       expect(toasts).toEqual([COPY_FAILED]);
       expect(upload.photoPath()).toBe('data/first.jpg');
       expect(upload.currentFileName()).toBe('first.jpg');
@@ -255,7 +262,7 @@ describe('FileUploadProvider', () => {
       expect([upload.photoPath(), upload.success(), upload.progress()]).toEqual([null, false, 0]);
     });
 
-    it('sends the header for an empty stored token, extra fields and the server chosen at creation', async () => {
+    it('sends the header for an empty stored token, extra fields, to the stored server', async () => {
       const link = {
         BASE_API_URL: 'http://127.0.0.1:8101/api/',
         DEFAULT_LAT: '1',
@@ -264,8 +271,6 @@ describe('FileUploadProvider', () => {
       };
       const upload = setUp({ token: '', server_link: link });
       await pick(upload, 'pics/a.jpg');
-      // A server chosen later is not looked at again.
-      driver.data.delete('server_link');
       const result = upload.uploadphoto('user/upload-avatar', { kind: 'avatar', n: 2 });
       await settle();
       const req = http.expectOne('http://127.0.0.1:8101/api/user/upload-avatar');
@@ -275,6 +280,28 @@ describe('FileUploadProvider', () => {
       expect(body.get('n')).toBe('2');
       req.flush('{"message":"ok"}');
       expect(await result).toEqual({ message: 'ok' });
+    });
+
+    it('follows a server switch at once: the next upload goes to the server chosen now', async () => {
+      const alt = 'http://127.0.0.1:8101/api/';
+      const upload = setUp({ token: 't' });
+      const events = TestBed.inject(Events);
+      await pick(upload, 'pics/a.jpg');
+      // The configuration screen stores the override, then tells the app.
+      driver.seed({ server_link: { BASE_API_URL: alt, DEFAULT_LAT: '1', DEFAULT_LNG: '2', enabled: true } });
+      events.publish('server:change', true);
+      let result = upload.uploadphoto('user/upload-avatar');
+      await settle();
+      http.expectOne(alt + 'user/upload-avatar').flush('{}');
+      await result;
+
+      driver.data.delete('server_link');
+      events.publish('server:change', true);
+      await pick(upload, 'pics/b.jpg');
+      result = upload.uploadphoto('user/upload-avatar');
+      await settle();
+      http.expectOne(GlobalVariable.BASE_API_URL + 'user/upload-avatar').flush('{}');
+      await result;
     });
 
     it('shows the percentage of each report with a known total and ignores the others', async () => {
@@ -311,8 +338,10 @@ describe('FileUploadProvider', () => {
 
       await pick(upload, 'pics/b.jpg');
       ({ result, req } = await startUpload(upload));
+      const logged = captureConsole('error');
       req.flush('<html>oops</html>');
       const failure = await result.catch((e: unknown) => e);
+      expect(logged).toHaveBeenCalledWith('Unreadable reply from user/upload-avatar');
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure).toMatchObject({ status: 200, body: '<html>oops</html>' });
 

@@ -1,14 +1,14 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { HttpClient, HttpEventType } from '@angular/common/http';
 import { Subscription } from 'rxjs';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { camera, images, close } from 'ionicons/icons';
-import { GlobalVariable, ServerRecord } from '../../settings/global';
 import { LocalStore } from '../storage/local-store';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
 import { RequestFailure } from '../data-provider/request-failure';
-import { readBearer, readChosenServer } from '../data-provider/server-choice';
+import { readBearer } from '../data-provider/server-choice';
+import { apiRequest, readReply } from '../data-provider/api-interceptors';
 import { PlatformInfo } from '../platform/platform-info';
 import { CameraService, PictureSource } from '../platform/camera.service';
 import { FilesService } from '../platform/files.service';
@@ -66,7 +66,7 @@ interface Transfer {
 export class FileUploadProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly platform = inject(PlatformInfo);
   private readonly camera = inject(CameraService);
@@ -74,29 +74,34 @@ export class FileUploadProvider {
   private readonly chooser = inject(FileChooserService);
   private readonly cropper = inject(CropperService);
 
-  readonly key = signal('');
-  readonly currentFileName = signal('');
-  readonly photoPath = signal<string | null>(null);
-  readonly success = signal(false);
-  readonly progress = signal(0);
-  /** An object URL showing the selection, or null. */
-  readonly photoPreview = signal<string | null>(null);
+  private readonly keyState = signal('');
+  private readonly fileNameState = signal('');
+  private readonly pathState = signal<string | null>(null);
+  private readonly sendingState = signal(false);
+  private readonly progressState = signal(0);
+  private readonly previewState = signal<string | null>(null);
 
-  global_var: ServerRecord = GlobalVariable;
-  private readonly serverRead: Promise<void>;
+  /** The form field the selection goes out under: "photo" or "file". */
+  readonly key: Signal<string> = this.keyState.asReadonly();
+  readonly currentFileName: Signal<string> = this.fileNameState.asReadonly();
+  /** The selection in the app's data folder, or null. */
+  readonly photoPath: Signal<string | null> = this.pathState.asReadonly();
+  /** True while an upload runs. */
+  readonly success: Signal<boolean> = this.sendingState.asReadonly();
+  /** Whole percent of the running upload. */
+  readonly progress: Signal<number> = this.progressState.asReadonly();
+  /** An object URL showing the selection, or null. */
+  readonly photoPreview: Signal<string | null> = this.previewState.asReadonly();
+
   private readonly transfers = new Set<Transfer>();
 
   constructor() {
     addIcons({ camera, images, close });
-    // Read once: a server chosen later applies to uploads after a restart.
-    this.serverRead = readChosenServer(this.store).then((server) => {
-      this.global_var = server;
-    });
   }
 
   /** Shows the picture-source sheet; the outcome shows up later in `photoPath`. */
   selectPhoto(crop = true): void {
-    this.key.set('photo');
+    this.keyState.set('photo');
     void this.presentSourceSheet(crop).catch((e: unknown) => console.error('Action sheet failed', e));
   }
 
@@ -117,7 +122,7 @@ export class FileUploadProvider {
     try {
       path = await this.camera.getPicture(sourceType);
     } catch (error) {
-      void this.data.presentToast('getPhoto Error: ' + failureText(error));
+      void this.notices.presentToast('getPhoto Error: ' + failureText(error));
       return;
     }
     try {
@@ -138,12 +143,12 @@ export class FileUploadProvider {
 
   /** Lets the user pick any file; no screen offers it yet. */
   async openFile(): Promise<void> {
-    this.key.set('file');
+    this.keyState.set('file');
     if (this.platform.isIos()) {
       await this.platform.ready();
       try {
         const path = await this.chooser.pickDocument();
-        this.currentFileName.set(path.slice(path.lastIndexOf('/') + 1));
+        this.fileNameState.set(path.slice(path.lastIndexOf('/') + 1));
         this.setSelection(path);
       } catch (error) {
         console.error('Document picker failed:', failureText(error));
@@ -153,7 +158,7 @@ export class FileUploadProvider {
       try {
         reference = await this.chooser.chooseFile();
       } catch (error) {
-        void this.data.presentToast(failureText(error));
+        void this.notices.presentToast(failureText(error));
         return;
       }
       let nativePath: string;
@@ -173,11 +178,11 @@ export class FileUploadProvider {
     try {
       const copy = await this.files.copyToData(namePath, currentFileName);
       // The name changes with the selection, so an earlier one that stays is still sent under its own name.
-      this.currentFileName.set(currentFileName);
+      this.fileNameState.set(currentFileName);
       this.setSelection(copy);
     } catch (error) {
       console.error('Copy failed:', failureText(error));
-      void this.data.presentToast(COPY_FAILED);
+      void this.notices.presentToast(COPY_FAILED);
     }
   }
 
@@ -192,7 +197,7 @@ export class FileUploadProvider {
    * (status 0 when no reply came or the upload was aborted) or UploadNotSent.
    */
   uploadphoto(type: string, params: Record<string, unknown> | null = null): Promise<unknown> {
-    this.success.set(true);
+    this.sendingState.set(true);
     const field = this.key();
     const fileName = this.currentFileName();
     const path = this.photoPath();
@@ -207,9 +212,9 @@ export class FileUploadProvider {
         transfer.ended = true;
         transfer.subscription?.unsubscribe();
         this.transfers.delete(transfer);
-        this.success.set(false);
+        this.sendingState.set(false);
         this.setSelection(null);
-        this.progress.set(0);
+        this.progressState.set(0);
         deliver();
       };
       this.transfers.add(transfer);
@@ -226,7 +231,7 @@ export class FileUploadProvider {
     path: string | null,
     done: (reply: unknown) => void,
   ): Promise<void> {
-    await this.serverRead;
+    // No upload without a token; the interceptors add the header itself.
     const bearer = await readBearer(this.store);
     if (transfer.ended) return;
     if (bearer === null) {
@@ -255,66 +260,58 @@ export class FileUploadProvider {
       file.type ? file : new Blob([file], { type: TYPES[ext] ?? 'application/octet-stream' }),
       fileName,
     );
-    const headers = new HttpHeaders({ Authorization: bearer });
     // FormData goes out in one piece with a known length, so the XHR reports real upload progress.
+    // The interceptors send it to the server chosen now.
     transfer.subscription = this.http
-      .post(this.global_var.BASE_API_URL + type, form, {
-        headers,
+      .post(type, form, {
         reportProgress: true,
         observe: 'events',
         responseType: 'text',
+        context: apiRequest(),
       })
       .subscribe({
         next: (event) => {
           if (event.type === HttpEventType.UploadProgress) this.on_progress(event.loaded, event.total);
           else if (event.type === HttpEventType.Response) {
-            const body = event.body ?? '';
             try {
-              done(JSON.parse(body));
-            } catch {
-              console.error(`Unreadable reply from ${type}`);
-              transfer.fail(new RequestFailure(event.status, body, 'unreadable reply'));
+              done(readReply(type, event.status, event.body));
+            } catch (failure) {
+              transfer.fail(failure);
             }
           }
         },
-        error: (error: unknown) => transfer.fail(toFailure(error)),
+        error: (error: unknown) =>
+          transfer.fail(error instanceof RequestFailure ? error : new RequestFailure(0, '')),
       });
   }
 
   on_progress(loaded: number, total: number | undefined): void {
     const p = percentOf(loaded, total);
-    if (p !== null) this.progress.set(p);
+    if (p !== null) this.progressState.set(p);
   }
 
   /** Stops the running upload and drops the selection. */
   abortUpload(): void {
     const running = [...this.transfers];
-    this.success.set(false);
+    this.sendingState.set(false);
     this.setSelection(null);
-    void this.data.presentToast(ABORTED);
+    void this.notices.presentToast(ABORTED);
     for (const transfer of running) transfer.fail(new RequestFailure(0, '', 'aborted'));
   }
 
   private setSelection(path: string | null): void {
-    this.photoPath.set(path);
+    this.pathState.set(path);
     const old = this.photoPreview();
     if (old) URL.revokeObjectURL(old);
-    this.photoPreview.set(null);
+    this.previewState.set(null);
     if (path === null) return;
     void this.files
       .read(path)
       .then((blob) => {
-        if (this.photoPath() === path) this.photoPreview.set(URL.createObjectURL(blob));
+        if (this.photoPath() === path) this.previewState.set(URL.createObjectURL(blob));
       })
       .catch((error: unknown) => console.error('Unable to show the photo:', failureText(error)));
   }
-}
-
-function toFailure(error: unknown): RequestFailure {
-  if (error instanceof HttpErrorResponse) {
-    return new RequestFailure(error.status, typeof error.error === 'string' ? error.error : '');
-  }
-  return new RequestFailure(0, '');
 }
 
 function failureText(error: unknown): string {

@@ -64,4 +64,35 @@ describe('NavigationService', () => {
     await next;
     expect(failing.calls).toEqual([['push', screenStandIn('SignInPage')]]);
   });
+
+  it('hands a screen its parameters, and takes only the ones the screen reads', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const tab = fakeNav('tab');
+    const given: unknown[] = [];
+    Object.assign(tab.nav, {
+      push: async (_page: unknown, params: unknown) => given.push(params),
+      setRoot: async (_page: unknown, params: unknown) => given.push(params),
+    });
+    const shop = { id: 3, name: 'Bean Theory' };
+    await navigation.push(tab.screen, 'ShopProfilePage', { shopInfo: shop, descr: '', tas: '' });
+    await navigation.setRoot(tab.screen, 'OptionSignLogPage');
+    expect(given).toEqual([{ shopInfo: shop, descr: '', tas: '' }, undefined]);
+    // Checked by the compiler: each call below is an error it must report.
+    const typeErrors = () => {
+      // @ts-expect-error the shop profile needs its shop and texts
+      void navigation.push(tab.screen, 'ShopProfilePage', { shopInfo: shop });
+      void navigation.push(tab.screen, 'ShopProfilePage', {
+        shopInfo: shop,
+        descr: '',
+        tas: '',
+        // @ts-expect-error a parameter the screen does not read
+        default_tab: 'x',
+      });
+      // @ts-expect-error the landing reads nothing
+      void navigation.setRoot(tab.screen, 'LandingPage', { message: 'hi' });
+      // @ts-expect-error the campus option is a text
+      void navigation.push(tab.screen, 'CategoryPage', { 'search-option': 1 });
+    };
+    expect(typeErrors).toBeTypeOf('function');
+  });
 });

@@ -1,13 +1,15 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ScreenLoader } from './screen-loader';
 import { ScreenName } from './screens';
-
-export type NavParams = Record<string, unknown>;
+import { ParamsOf } from './screen-params';
 
 /** Which stack an ion-nav is: the app's root, the menu's content, or the home tab's. */
 export type StackKind = 'root' | 'menu' | 'tab';
 
 type NavElement = HTMLIonNavElement;
+
+/** The stack hands a screen its parameters as its inputs. */
+const props = (params: unknown) => params as Record<string, unknown> | undefined;
 
 /**
  * Screen changes are instant on every stack: Ionic's slide and fade take 300 to
@@ -59,28 +61,33 @@ export class NavigationService {
     return this.rootNav;
   }
 
-  async push(from: Element, name: ScreenName, params?: NavParams): Promise<void> {
+  async push<N extends ScreenName>(from: Element, name: N, ...[params]: ParamsOf<N>): Promise<void> {
     const nav = this.stackOf(from);
-    await this.inOrder(nav, name, (page) => nav.push(page, params));
+    await this.inOrder(nav, name, (page) => nav.push(page, props(params)));
   }
 
-  async pushOnRoot(name: ScreenName, params?: NavParams): Promise<void> {
+  async pushOnRoot<N extends ScreenName>(name: N, ...[params]: ParamsOf<N>): Promise<void> {
     const page = await this.screens.load(name);
-    await this.root().push(page, params);
+    await this.root().push(page, props(params));
   }
 
   async pop(from: Element): Promise<void> {
     await this.stackOf(from).pop();
   }
 
-  async setRoot(
+  async setRoot<N extends ScreenName>(from: Element, name: N, ...[params]: ParamsOf<N>): Promise<void> {
+    const nav = this.stackOf(from);
+    await this.inOrder(nav, name, (page) => nav.setRoot(page, props(params)));
+  }
+
+  /** As `setRoot`, on the nearest stack that is not a tab's. */
+  async setRootAboveTabs<N extends ScreenName>(
     from: Element,
-    name: ScreenName,
-    params?: NavParams,
-    options: { skipTabs?: boolean } = {},
+    name: N,
+    ...[params]: ParamsOf<N>
   ): Promise<void> {
-    const nav = this.stackOf(from, options);
-    await this.inOrder(nav, name, (page) => nav.setRoot(page, params));
+    const nav = this.stackOf(from, { skipTabs: true });
+    await this.inOrder(nav, name, (page) => nav.setRoot(page, props(params)));
   }
 
   /**

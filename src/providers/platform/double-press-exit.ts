@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { BackButtonService } from './back-button.service';
-import { DataProvider } from '../data-provider/data-provider';
+import { Notices } from '../notices/notices';
 
 /**
  * The back key of a screen that closes the app on a second press within
@@ -11,7 +11,7 @@ export class DoublePressExit {
   pressTime = 0;
   private release: (() => void) | null = null;
   private readonly backButton = inject(BackButtonService);
-  private readonly dataProvider = inject(DataProvider);
+  private readonly notices = inject(Notices);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -30,7 +30,7 @@ export class DoublePressExit {
     if (this.pressTime > 0 && time - this.pressTime < this.timePeriod) {
       this.backButton.exitApp();
     } else {
-      void this.dataProvider.presentToast('Press back again to exit.', 2000);
+      void this.notices.presentToast('Press back again to exit.', 2000);
       this.pressTime = time;
     }
   }

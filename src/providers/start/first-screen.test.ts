@@ -1,10 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { FirstScreen } from './first-screen';
+import { firstScreenFor } from './first-screen-rule';
 import { MemoryDriver, fakePlatformProviders } from '../../testing/fakes';
 import { FakeApi, provideFakeApi } from '../../testing/fake-api';
 
 const MEMBER = { id: 1, name: 'Ava Marlow', email: 'ava.member@velk.example' };
+const MEMBER_RECORD = () => ({ ...MEMBER });
 const SETTINGS = [{ settings_name: 'enable_login', settings_value: 1 }];
+
+describe('firstScreenFor', () => {
+  it.each([
+    [null, null, 'LandingPage'],
+    [MEMBER_RECORD(), null, 'LandingPage'],
+    [null, true, 'OptionSignLogPage'],
+    [null, false, 'OptionSignLogPage'],
+    ['Ava', true, 'OptionSignLogPage'],
+    [[MEMBER_RECORD()], true, 'OptionSignLogPage'],
+    [MEMBER_RECORD(), true, 'UserHomePage'],
+    [MEMBER_RECORD(), false, 'UserHomePage'],
+  ])('member %j, first-use flag %j: %s', (member, firstUse, screen) => {
+    expect(firstScreenFor(member, firstUse)).toBe(screen);
+  });
+});
 
 describe('FirstScreen', () => {
   let driver: MemoryDriver;
@@ -27,7 +44,7 @@ describe('FirstScreen', () => {
     ['the first-use flag alone', { firstUse: true }, 'OptionSignLogPage'],
     ['a first-use flag set to false', { firstUse: false }, 'OptionSignLogPage'],
     ['a member record that is not a record', { firstUse: true, user_info: 'Ava' }, 'OptionSignLogPage'],
-    ['a member record without the first-use flag', { user_info: MEMBER }, 'UserHomePage'],
+    ['a member record without the first-use flag', { user_info: MEMBER }, 'LandingPage'],
     ['a signed-in member', { firstUse: true, user_info: MEMBER }, 'UserHomePage'],
   ])('with %s opens %s', async (_name, seed, screen) => {
     expect(await setUp(seed).choose()).toBe(screen);

@@ -1,46 +1,40 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../storage/local-store';
 import { AppSettingsService } from '../app-settings/app-settings.service';
-import { ScreenName } from '../navigation/screens';
-import { PageSettings } from '../../models/records';
-import { isRecord } from '../../models/parse';
-
-/** The home screen's view settings when none are stored. */
-const DEFAULT_PAGE_SET: PageSettings = { pageMode: 'list', categories: null, location: 'campus' };
+import { defaultPageSet } from '../../models/view-settings';
+import { FIRST_SCREEN_KEYS, FirstScreenName, firstScreenFor } from './first-screen-rule';
 
 /**
  * Picks the home tab's first screen from the store before anything is built,
- * so that only the screen the visit shows is built and painted: the landing
- * without the first-use flag, the membership choice without a member record,
- * else the home screen.
+ * so that only the screen the visit shows is built and painted (the rule is
+ * `firstScreenFor`).
  *
- * Without a member record the home screen would hand the tab over at once; the
- * request and the store write its check makes on the way are made here.
- * A member record without the first-use flag (or a failed read) still goes
- * through the home screen, whose own check decides as it always has.
+ * Away from the home screen, the request and the store write its check makes
+ * on the way are made here. A failed read still goes through the home screen,
+ * whose own check decides.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   private readonly store = inject(LocalStore);
   private readonly settings = inject(AppSettingsService);
 
-  async choose(): Promise<ScreenName> {
-    // Both reads are issued together, in the order the home screen issues them.
-    const reads = [this.store.get<unknown>('user_info'), this.store.get<unknown>('firstUse')];
-    let user: unknown;
-    let firstUse: unknown;
+  async choose(): Promise<FirstScreenName> {
+    // The reads are issued together, in the order the home screen issues them.
+    const reads = FIRST_SCREEN_KEYS.map((key) => this.store.get(key));
+    let screen: FirstScreenName;
     try {
-      [user, firstUse] = await Promise.all(reads);
+      const [member, firstUse] = await Promise.all(reads);
+      screen = firstScreenFor(member, firstUse);
     } catch {
       reads.forEach((read) => read.catch(() => undefined));
       return 'UserHomePage';
     }
-    if (isRecord(user)) return 'UserHomePage';
+    if (screen === 'UserHomePage') return screen;
     void this.settings.fetch();
     void this.store
-      .get<unknown>('pageSet')
-      .then((stored) => (stored === null ? this.store.set('pageSet', { ...DEFAULT_PAGE_SET }) : undefined))
+      .get('pageSet')
+      .then((stored) => (stored === null ? this.store.set('pageSet', defaultPageSet()) : undefined))
       .catch(() => undefined);
-    return firstUse === null ? 'LandingPage' : 'OptionSignLogPage';
+    return screen;
   }
 }

@@ -1,4 +1,5 @@
 import { StoreDriver } from './store-driver';
+import { WEB_PROBE_KEY } from './store-name';
 
 /** Fallback for browsers where local storage is unavailable (private modes, blocked storage). */
 export class IndexedDbDriver implements StoreDriver {
@@ -43,9 +44,8 @@ export class IndexedDbDriver implements StoreDriver {
 
 export function localStorageUsable(): boolean {
   try {
-    const probe = '__data.db.probe__';
-    window.localStorage.setItem(probe, probe);
-    window.localStorage.removeItem(probe);
+    window.localStorage.setItem(WEB_PROBE_KEY, WEB_PROBE_KEY);
+    window.localStorage.removeItem(WEB_PROBE_KEY);
     return true;
   } catch {
     return false;

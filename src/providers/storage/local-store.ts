@@ -3,8 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { StoreDriver } from './store-driver';
 import { PreferencesDriver } from './preferences-driver';
 import { IndexedDbDriver, localStorageUsable } from './indexeddb-driver';
+import { StoreKey, StoreKeys } from './store-keys';
+import { STORE_NAME } from './store-name';
 
-export const STORE_NAME = 'data.db';
+export { STORE_NAME } from './store-name';
 
 /** The driver the store runs on; tests provide their own. */
 export const STORE_DRIVER = new InjectionToken<StoreDriver>('STORE_DRIVER', {
@@ -43,12 +45,13 @@ export class LocalStore {
     return result;
   }
 
-  get<T = unknown>(key: string): Promise<T | null> {
+  /** The value written under `key` (see `StoreKeys` on trusting it), or null. */
+  get<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     return this.enqueue(async () => {
       const raw = await this.driver.get(key);
       if (raw === null || raw === undefined) return null;
       try {
-        return JSON.parse(raw) as T;
+        return JSON.parse(raw) as StoreKeys[K];
       } catch {
         return null;
       }
@@ -59,7 +62,11 @@ export class LocalStore {
    * Stores the value whole; completes with the value. With `since`, nothing
    * is written when the store was emptied after that generation.
    */
-  set<T>(key: string, value: T, options: { since?: number } = {}): Promise<T> {
+  set<K extends StoreKey, V extends StoreKeys[K]>(
+    key: K,
+    value: V,
+    options: { since?: number } = {},
+  ): Promise<V> {
     if (options.since !== undefined && options.since !== this.wipes) return Promise.resolve(value);
     return this.enqueue(async () => {
       await this.driver.set(key, JSON.stringify(value === undefined ? null : value));
@@ -67,7 +74,7 @@ export class LocalStore {
     });
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.enqueue(() => this.driver.remove(key));
   }
 

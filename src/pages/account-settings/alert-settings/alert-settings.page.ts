@@ -36,7 +36,7 @@ export type NotificationFlag = 'push' | 'proximity' | 'nearby';
 export class AlertSettingsPage {
   readonly params = input<unknown>(null);
   readonly notifications = signal<NotificationSettings>({ push: false, proximity: false, nearby: false });
-  readonly rows: ReadonlyArray<{ flag: NotificationFlag; label: string }> = [
+  protected readonly rows: ReadonlyArray<{ flag: NotificationFlag; label: string }> = [
     { flag: 'proximity', label: 'Proximity notifications' },
     { flag: 'push', label: 'Push notifications' },
     { flag: 'nearby', label: 'Near me filter' },
@@ -48,7 +48,7 @@ export class AlertSettingsPage {
 
   constructor() {
     this.loaded = this.store
-      .get<NotificationSettings>('notifications')
+      .get('notifications')
       .then((stored) => {
         if (isRecord(stored)) this.notifications.set(stored);
       })

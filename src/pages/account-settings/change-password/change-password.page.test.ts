@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ChangePasswordPage, SIGN_IN_FIRST } from './change-password.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -27,7 +27,7 @@ describe('ChangePasswordPage', () => {
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
         {
-          provide: DataProvider,
+          provide: Notices,
           useValue: {
             presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])),
           },

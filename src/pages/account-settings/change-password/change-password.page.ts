@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { PasswordChangeBody, VelkApi, failureEnvelope } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
@@ -42,7 +42,7 @@ export const SIGN_IN_FIRST = 'Please sign in again before changing your password
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly api = inject(VelkApi);
   private readonly loader = inject(LoadingComponent);
   private readonly store = inject(LocalStore);
@@ -56,7 +56,7 @@ export class ChangePasswordPage {
   /** The message line: why nothing was sent. */
   readonly returnMsg = signal<string | null>(null);
 
-  readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
+  protected readonly fields: ReadonlyArray<{ field: Field; placeholder: string; label: string }> = [
     { field: 'current_password', placeholder: 'Current Pasword', label: 'Current password' },
     { field: 'password', placeholder: 'Pasword', label: 'New password' },
     { field: 'password_confirm', placeholder: 'Confirm Pasword', label: 'Confirm new password' },
@@ -88,7 +88,7 @@ export class ChangePasswordPage {
       this.changeFailed(error);
       return;
     }
-    void this.data.presentAlert('Info', message);
+    void this.notices.presentAlert('Info', message);
     await this.loader.stoploader();
   }
 
@@ -96,7 +96,7 @@ export class ChangePasswordPage {
     // Without a readable body (no reply came) the request client has already said why.
     const envelope = failureEnvelope(error);
     if (!envelope) return;
-    if (envelope.message !== undefined) void this.data.presentAlert('Warning', envelope.message);
+    if (envelope.message !== undefined) void this.notices.presentAlert('Warning', envelope.message);
     this.returnErrors.set(firstErrors(envelope));
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideApiHttp } from '../../../providers/data-provider/api-interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ServerConfigPage } from './server-config.page';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -20,7 +20,7 @@ describe('ServerConfigPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         provideIonic({ useSetInputAPI: true }),
         {

@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
+import { StoreKeys } from '../../../providers/storage/store-keys';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { AppSettings, GlobalVariable } from '../../../settings/global';
@@ -141,9 +142,12 @@ export class ServerConfigPage {
   }
 
   /** A stored record replaces the screen's copy; fields it lacks keep their defaults. */
-  private adopt<T extends object>(key: string, target: { (): T; set(value: T): void }): Promise<void> {
+  private adopt<K extends 'server_link' | 'mock_location' | 'user_menu'>(
+    key: K,
+    target: { (): StoreKeys[K]; set(value: StoreKeys[K]): void },
+  ): Promise<void> {
     return this.store
-      .get<T>(key)
+      .get(key)
       .then((stored) => {
         if (isRecord(stored)) target.set({ ...target(), ...stored });
       })

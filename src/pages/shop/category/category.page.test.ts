@@ -11,6 +11,7 @@ import { LocalStore } from '../../../providers/storage/local-store';
 import { CategoryRecord } from '../../../models/records';
 import { CategoryReply } from '../../../models/parse';
 import { provideIonic } from '../../../app/ionic.providers';
+import { captureConsole } from '../../../testing/console';
 
 const pic = (id: number, kind: string) => `http://127.0.0.1/pictures/category/${id}-${kind}.png`;
 const category = (id: number, name: string) => ({
@@ -240,7 +241,9 @@ describe('CategoryPage', () => {
       const again = await open({ ...selected, initFilter: false });
       await answer(again, reply(FOOD));
       navigation.goHome.mockRejectedValueOnce(new Error('no menu'));
+      const logged = captureConsole('error');
       await again.componentInstance.dismiss('continue');
+      expect(logged).toHaveBeenCalledWith('Could not open the main menu', expect.any(Error));
       expect(navigation.popToRoot).toHaveBeenCalledWith(again.nativeElement);
     });
   });

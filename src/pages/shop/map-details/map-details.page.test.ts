@@ -12,6 +12,7 @@ import { FakeMapService, FakePosition, MemoryDriver, fakePlatformProviders } fro
 import { settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ListEnvelope, ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 const SHOP: ShopRecord = {
   id: 7,
@@ -131,8 +132,10 @@ describe('MapDetailsPage', () => {
 
   it('shows only the campus pin when the phone refuses and nothing is found, staying on the shop', async () => {
     const fixture = await open({});
+    const logged = captureConsole('info');
     position.rejectNext();
     await answerSearch({ count: 0, offset: 0, data: [] });
+    expect(logged).toHaveBeenCalledWith('No position from the phone', expect.any(Error));
     expect(maps.last!.markers.map((m) => m.title)).toEqual(['Orlenby']);
     expect(maps.last!.pans).toEqual([]);
     expect(fixture.componentInstance.noResult()).toBe(true);
@@ -145,8 +148,11 @@ describe('MapDetailsPage', () => {
       if (method !== 'mapPin') return undefined;
       return args[0] === 11 ? new RequestFailure(500, '') : null;
     };
+    captureConsole('info');
+    const failed = captureConsole('error');
     position.rejectNext();
     await answerSearch({ count: 2, offset: 0, data: AROUND });
+    expect(failed).toHaveBeenCalledWith('No pin (11)', expect.any(RequestFailure));
     const titles = maps.last!.markers.map((m) => [m.title, m.iconUrl]);
     expect(titles).toContainEqual(['No Offers Café', 'assets/imgs/yellow-pin.png']);
     expect(titles.map((t) => t[0])).not.toContain('Quill & Ink');
@@ -154,6 +160,7 @@ describe('MapDetailsPage', () => {
 
   it('opens a window with the name and the lines that are not null; a tap inside does nothing', async () => {
     const fixture = await open({}, new AttachingMapService());
+    captureConsole('info');
     position.rejectNext();
     await answerSearch({ count: 2, offset: 0, data: AROUND });
     const map = maps.last!;
@@ -176,6 +183,7 @@ describe('MapDetailsPage', () => {
 
   it('closes the window of a shop pin whose block is not in the page, but not the campus window', async () => {
     await open({});
+    captureConsole('info');
     position.rejectNext();
     await answerSearch({ count: 1, offset: 0, data: [AROUND[0]] });
     const map = maps.last!;

@@ -84,7 +84,7 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
     this.item.set(shop);
     this.latitude.set(shop?.latitude);
     this.longitude.set(shop?.longitude);
-    const stored = await this.store.get<unknown>('categorySelected').catch(() => null);
+    const stored = await this.store.get('categorySelected').catch(() => null);
     this.categories.set(
       Array.isArray(stored) ? stored.filter((c): c is string => typeof c === 'string') : null,
     );

@@ -11,6 +11,7 @@ import { settle } from '../../../testing/scripted-data';
 import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 const shop = (id: number, name: string, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   id,
@@ -156,9 +157,11 @@ describe('SearchRewardsPage', () => {
     void page.loadSearchResult('ab');
     await settle();
     const [, a, ab] = searches();
+    const logged = captureConsole('error');
     ab.reject(new RequestFailure(0, ''));
     a.resolve({ count: 1, data: [shop(4, 'Abbey Gifts')] });
     await settle();
+    expect(logged).toHaveBeenCalledWith('Shop search failed', expect.any(RequestFailure));
     fixture.detectChanges();
     expect(shown(fixture.nativeElement)).toEqual(['Old Books']);
   });

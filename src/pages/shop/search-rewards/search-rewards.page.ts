@@ -28,10 +28,11 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/geocoder.service';
 import { AppSettings } from '../../../settings/global';
 import { isRecord, safeUrl, text } from '../../../models/parse';
-import { firstCoupon, parseAttr } from '../../../models/coupon';
+import { firstCoupon } from '../../../models/coupon';
 import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
 
@@ -77,12 +78,12 @@ export class SearchRewardsPage implements OnInit {
   readonly search_option = signal<SearchMode>('name');
   categories: string[] | null = null;
   notifications: NotificationSettings = { push: false, proximity: false, nearby: false };
-  readonly shopResult = signal<ShopRecord[]>([]);
+  protected readonly shopResult = signal<ShopRecord[]>([]);
   readonly recordCount = signal<number | undefined>(undefined);
   readonly noResult = signal(false);
   readonly autocompleteItems = signal<PlacePrediction[]>([]);
 
-  readonly campusLabel = campusLabel;
+  protected readonly campusLabel = campusLabel;
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   private readonly api = inject(VelkApi);
@@ -100,12 +101,12 @@ export class SearchRewardsPage implements OnInit {
   constructor() {
     addIcons({ idCard, navigate });
     this.ready = Promise.all([
-      this.store.get<unknown>('categorySelected').then((stored) => {
+      this.store.get('categorySelected').then((stored) => {
         this.categories = Array.isArray(stored)
           ? stored.filter((c): c is string => typeof c === 'string')
           : null;
       }),
-      this.store.get<unknown>('notifications').then((stored) => {
+      this.store.get('notifications').then((stored) => {
         if (isRecord(stored)) this.notifications = stored as NotificationSettings;
       }),
     ])
@@ -205,11 +206,8 @@ export class SearchRewardsPage implements OnInit {
   }
 
   gotoShopDetails(shop: ShopRecord, withOffer: boolean): void {
-    const first = withOffer ? firstCoupon(shop) : null;
-    const descr = withOffer ? text(first?.description) : '';
-    const tas = withOffer ? parseAttr(first?.attr) : '';
     void this.navigation
-      .push(this.host, 'ShopProfilePage', { shopInfo: shop, descr, tas })
+      .push(this.host, 'ShopProfilePage', shopProfileParams(shop, withOffer ? firstCoupon(shop) : null))
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 

@@ -17,6 +17,7 @@ import {
   fakePlatformProviders,
 } from '../../../testing/fakes';
 import { provideIonic } from '../../../app/ionic.providers';
+import { captureConsole } from '../../../testing/console';
 
 const TAS = '<ul><li>One per visit</li></ul>';
 
@@ -311,15 +312,16 @@ describe('ShopProfilePage', () => {
       const f = await open({ shopInfo: shop() });
       const dialer = TestBed.inject(DialerService) as FakeDialer;
       const rows = root(f).querySelectorAll<HTMLElement>('.contacts ion-item');
+      const opened = captureConsole('info');
       rows[1].click();
       rows[2].click();
       expect(dialer.calls).toEqual(['0491 570 006', '(02) 5550 1119']);
       dialer.fail = true;
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const error = captureConsole('error');
       rows[1].click();
       await settle();
       expect(error).toHaveBeenCalledWith('The dialer could not be opened', expect.any(Error));
-      error.mockRestore();
+      expect(opened.mock.calls).toEqual([['Dialer opened'], ['Dialer opened']]);
     });
 
     it('hides the phone rows without numbers', async () => {

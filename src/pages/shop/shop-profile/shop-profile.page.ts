@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  HostListener,
   OnInit,
   computed,
   inject,
@@ -75,6 +74,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
 
 @Component({
   selector: 'page-shop-profile',
+  host: { '(window:resize)': 'measureBanner()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -96,10 +96,8 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
 })
 export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly shopInfo = input<ShopRecord | null>(null);
-  readonly descr = input<unknown>(undefined);
-  readonly tas = input<unknown>(undefined);
-  /** Passed by some callers; the screen has one view only. */
-  readonly default_tab = input<unknown>(undefined);
+  readonly descr = input<string>('');
+  readonly tas = input<string>('');
 
   readonly item = signal<ShopRecord | null>(null);
   readonly description = signal('');
@@ -107,16 +105,16 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly isBookmark = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
   /** Banner height in CSS pixels, once the content area has been measured. */
-  readonly bannerHeight = signal<number | null>(null);
+  protected readonly bannerHeight = signal<number | null>(null);
 
   readonly name = computed(() => text(this.item()?.name));
   readonly address = computed(() => text(this.item()?.address));
-  readonly mobile = computed(() => text(this.item()?.attr?.mobile));
+  protected readonly mobile = computed(() => text(this.item()?.attr?.mobile));
   readonly telephone = computed(() => text(this.item()?.attr?.telephone));
   readonly about = computed(() => text(this.item()?.description));
-  readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
-  readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
-  readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
+  protected readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
+  protected readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
+  protected readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
   private mapBuilt = false;
 
@@ -166,7 +164,6 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     this.events.publish('load:skip', true);
   }
 
-  @HostListener('window:resize')
   measureBanner(): void {
     const height = this.content().nativeElement.clientHeight;
     if (height > 0)
@@ -217,8 +214,10 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   }
 
   gotoMap(): void {
+    const shop = this.item();
+    if (!shop) return;
     void this.navigation
-      .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: this.item() })
+      .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: shop })
       .catch((error: unknown) => console.error('The map view could not be opened', error));
   }
 

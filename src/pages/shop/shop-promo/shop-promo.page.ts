@@ -10,10 +10,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { VelkApi } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { isRequestFailure } from '../../../providers/data-provider/request-failure';
 import { CouponRecord, ShopRecord } from '../../../models/records';
-import { LOCAL_PLACEHOLDER, parseAttr, setBackground } from '../../../models/coupon';
+import { LOCAL_PLACEHOLDER, setBackground } from '../../../models/coupon';
 import { isShop, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from './tab-bar';
 import {
@@ -72,7 +73,7 @@ export class ShopPromoPage {
   /** The home tab's campus choice; the list holds every promotion anyway. */
   readonly searchOption = input<unknown>(undefined, { alias: 'search-option' });
 
-  readonly promos = signal<PromoCard[]>([]);
+  protected readonly promos = signal<PromoCard[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
@@ -134,11 +135,7 @@ export class ShopPromoPage {
   openShop(card: PromoCard): void {
     if (!card.owner) return;
     void this.navigation
-      .push(this.host.nativeElement, 'ShopProfilePage', {
-        shopInfo: card.owner,
-        descr: text(card.coupon.description),
-        tas: parseAttr(card.coupon.attr),
-      })
+      .push(this.host.nativeElement, 'ShopProfilePage', shopProfileParams(card.owner, card.coupon))
       .catch((error: unknown) => console.error('The shop could not be opened', error));
   }
 }

@@ -8,7 +8,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
-import { CouponRecord } from '../../../models/records';
+import { CouponRecord, ShopRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER, setBackground } from '../../../models/coupon';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from '../shop-promo/tab-bar';
@@ -51,7 +51,7 @@ export function rewardImage(reward: CouponRecord | null, shopInfo: unknown): str
 })
 export class ShopRewardPage {
   readonly shopreward = input<CouponRecord | null>(null);
-  readonly shopInfo = input<unknown>(null);
+  readonly shopInfo = input<ShopRecord | null>(null);
 
   readonly reward = computed(() => (isRecord(this.shopreward()) ? this.shopreward() : null));
   readonly name = computed(() => text(this.reward()?.name));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ShopSearchPage } from './shop-search.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PositionService } from '../../../providers/platform/position.service';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
@@ -20,9 +20,10 @@ import {
   MemoryDriver,
   fakePlatformProviders,
 } from '../../../testing/fakes';
-import { ScriptedData, settle } from '../../../testing/scripted-data';
+import { FakeNotices, settle } from '../../../testing/scripted-data';
 import { provideIonic } from '../../../app/ionic.providers';
 import { ShopRecord } from '../../../models/records';
+import { captureConsole } from '../../../testing/console';
 
 const SHOPS: ShopRecord[] = [
   {
@@ -48,7 +49,7 @@ const MOCK = { mocklocation: true, latitude: '12.5', longitude: '-3.25' };
 
 describe('ShopSearchPage', () => {
   /** The request client, for its notices; requests go through the API fake. */
-  let data: ScriptedData;
+  let notices: FakeNotices;
   let api: FakeApi;
   let driver: MemoryDriver;
   let position: FakePosition;
@@ -62,7 +63,7 @@ describe('ShopSearchPage', () => {
   };
 
   async function open(seed: Record<string, unknown> = {}) {
-    data = new ScriptedData();
+    notices = new FakeNotices();
     api = new FakeApi();
     driver = new MemoryDriver().seed(seed);
     navigation = {
@@ -74,7 +75,7 @@ describe('ShopSearchPage', () => {
       providers: [
         ...fakePlatformProviders(driver),
         provideIonic({ useSetInputAPI: true }),
-        { provide: DataProvider, useValue: data },
+        { provide: Notices, useValue: notices },
         provideFakeApi(api),
         // Like the real map, a pin's window is put into the page.
         { provide: MapService, useClass: AttachingMapService },
@@ -175,7 +176,8 @@ describe('ShopSearchPage', () => {
     (content.querySelector('[id="shop-21"] button') as HTMLElement).click();
     expect(navigation.push).toHaveBeenCalledWith(expect.anything(), 'ShopProfilePage', {
       shopInfo: expect.objectContaining({ id: 21 }),
-      default_tab: 'rewards',
+      descr: '',
+      tas: '',
     });
     map.markers.find((m) => m.title === 'Orlenby')!.onClick!();
     expect(map.info!.content.querySelector('button')).toBeNull();
@@ -188,8 +190,10 @@ describe('ShopSearchPage', () => {
     page.submit();
     await settle();
     expect(searches()).toHaveLength(1);
+    const logged = captureConsole('error');
     searches()[0].reject(new RequestFailure(0, ''));
     await settle();
+    expect(logged).toHaveBeenCalledWith('Shop search failed', expect.any(RequestFailure));
     expect(page.onProcessing()).toBe(false);
     page.submit();
     await settle();
@@ -232,7 +236,7 @@ describe('ShopSearchPage', () => {
     expect(driver.value('bookmark')).toEqual([21]);
   });
 
-  it('opens the profile from a card with "rewards" and from its pin icon with "detail"', async () => {
+  it('opens the profile with the shop alone from a card and from its pin icon', async () => {
     const fixture = await open();
     fixture.componentInstance.pageView('list');
     searches()[0].resolve({ count: 1, offset: 0, data: [SHOPS[0]] });
@@ -241,9 +245,10 @@ describe('ShopSearchPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     (root.querySelector('.banner') as HTMLElement).click();
     (root.querySelector('.pin-button') as HTMLElement).click();
-    expect(navigation.push.mock.calls.map((c) => (c[2] as { default_tab: string }).default_tab)).toEqual([
-      'rewards',
-      'detail',
+    const shown = { shopInfo: expect.objectContaining({ id: SHOPS[0].id }), descr: '', tas: '' };
+    expect(navigation.push.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['ShopProfilePage', shown],
+      ['ShopProfilePage', shown],
     ]);
   });
 
@@ -260,7 +265,7 @@ describe('ShopSearchPage', () => {
     const back = TestBed.inject(BackButtonService) as FakeBackButton;
     expect(back.handlers.map((h) => h.priority)).toEqual([10]);
     back.press();
-    expect(data.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
+    expect(notices.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
 
     page.ionViewWillLeave();
     await settle();

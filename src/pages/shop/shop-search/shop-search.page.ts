@@ -33,6 +33,7 @@ import { VelkApi } from '../../../providers/api/velk-api';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { PositionService } from '../../../providers/platform/position.service';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
@@ -109,7 +110,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     pictures: () => null,
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
-    open: { from: 'name', shop: (shop) => this.openShop(shop, 'rewards') },
+    open: { from: 'name', shop: (shop) => this.openShop(shop) },
   });
   private stopKeyboard: (() => void) | null = null;
   private destroyed = false;
@@ -188,7 +189,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
   }
 
   async mockLocation(recentre = false): Promise<void> {
-    const stored = await this.store.get<unknown>('mock_location').catch(() => null);
+    const stored = await this.store.get('mock_location').catch(() => null);
     this.mock_location.set(readMockLocation(stored));
     await this.locateMe(recentre);
   }
@@ -277,9 +278,9 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     this.shopMap.reset();
   }
 
-  openShop(shop: ShopRecord, defaultTab: 'rewards' | 'detail'): void {
+  openShop(shop: ShopRecord): void {
     void this.navigation
-      .push(this.host, 'ShopProfilePage', { shopInfo: shop, default_tab: defaultTab })
+      .push(this.host, 'ShopProfilePage', shopProfileParams(shop))
       .catch((error: unknown) => console.error('Could not open the shop', error));
   }
 

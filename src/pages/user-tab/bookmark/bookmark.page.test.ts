@@ -2,7 +2,7 @@ import { TestBed, ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BookmarkPage } from './bookmark.page';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { BackButtonService } from '../../../providers/platform/back-button.service';
@@ -49,11 +49,11 @@ describe('BookmarkPage', () => {
   let navigation: Record<string, ReturnType<typeof vi.fn>>;
 
   let api: FakeApi;
-  let data: { presentToast: ReturnType<typeof vi.fn> };
+  let notices: { presentToast: ReturnType<typeof vi.fn> };
 
   function configure(seed: Record<string, unknown>): void {
     api = new FakeApi();
-    data = { presentToast: vi.fn(async () => undefined) };
+    notices = { presentToast: vi.fn(async () => undefined) };
     driver = new MemoryDriver().seed(seed);
     alerts = new FakeOverlayController();
     loader = { showloader: vi.fn(async () => undefined), stoploader: vi.fn(async () => undefined) };
@@ -72,7 +72,7 @@ describe('BookmarkPage', () => {
         { provide: ToastController, useValue: new FakeOverlayController() },
         { provide: LoadingComponent, useValue: loader },
         { provide: NavigationService, useValue: navigation },
-        { provide: DataProvider, useValue: data },
+        { provide: Notices, useValue: notices },
         provideFakeApi(api),
       ],
     });
@@ -145,7 +145,11 @@ describe('BookmarkPage', () => {
       expect(root.querySelector('.add-favourites')).toBeNull();
 
       root.querySelector<HTMLButtonElement>('.shop-open')!.click();
-      expect(navigation['push']).toHaveBeenCalledWith(f.nativeElement, 'ShopProfilePage', { shopInfo: BEAN });
+      expect(navigation['push']).toHaveBeenCalledWith(f.nativeElement, 'ShopProfilePage', {
+        shopInfo: BEAN,
+        descr: '',
+        tas: '',
+      });
 
       f.componentInstance.ionViewWillLeave();
       expect(back.handlers).toHaveLength(0);
@@ -287,7 +291,7 @@ describe('BookmarkPage', () => {
       f.componentInstance.ionViewDidEnter();
       const back = TestBed.inject(BackButtonService) as FakeBackButton;
       back.press();
-      expect(data.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
+      expect(notices.presentToast).toHaveBeenCalledWith('Press back again to exit.', 2000);
       expect(back.exits).toBe(0);
       back.press();
       expect(back.exits).toBe(1);

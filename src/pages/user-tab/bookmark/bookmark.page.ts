@@ -23,6 +23,7 @@ import { isRequestFailure } from '../../../providers/data-provider/request-failu
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { shopProfileParams } from '../../../providers/navigation/screen-params';
 import { BookmarkList } from '../../../providers/bookmarks/bookmark-list';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
@@ -148,7 +149,7 @@ export class BookmarkPage {
 
   gotoShop(shop: ShopRecord): void {
     void this.navigation
-      .push(this.host.nativeElement, 'ShopProfilePage', { shopInfo: shop })
+      .push(this.host.nativeElement, 'ShopProfilePage', shopProfileParams(shop))
       .catch((error: unknown) => console.error('The shop could not be opened', error));
   }
 

@@ -1,5 +1,6 @@
 import { GlobalVariable } from '../../../settings/global';
 import { MAP_NO_POSITION_TEXT, STILL_NO_POSITION_WEB } from './home-map';
+import { captureConsole } from '../../../testing/console';
 import {
   PIN_BASE,
   VISITED,
@@ -75,7 +76,9 @@ describe('HomeMap', () => {
       ({ server }) => (server.replies['searchShops'] = envelope([shop(1)])),
     );
     h.position.auto = null;
+    const logged = captureConsole('info');
     await visit(h);
+    expect(logged).toHaveBeenCalledWith('No position from the phone', expect.anything());
     expect(h.maps.maps).toHaveLength(0);
     expect(h.map.latitude()).toBeNull();
     expect(h.search.shopResults()).toHaveLength(1);
@@ -169,6 +172,7 @@ describe('HomeMap', () => {
   it('says when no position can be had, and asks again for one', async () => {
     const h = await setupServices(VISITED);
     h.position.auto = null;
+    const logged = captureConsole('info');
     await visit(h);
     expect(h.map.positionMissing()).toBe(true);
 
@@ -186,5 +190,6 @@ describe('HomeMap', () => {
     h.position.auto = null;
     await h.map.locate();
     expect([h.map.positionMissing(), h.server.toasts.length]).toEqual([false, 2]);
+    expect(logged).toHaveBeenCalledTimes(4);
   });
 });

@@ -3,7 +3,7 @@
 import { Injectable, Injector, OnDestroy, afterNextRender, computed, inject, signal } from '@angular/core';
 import { AppSettings } from '../../../settings/global';
 import { VelkApi } from '../../../providers/api/velk-api';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { PositionService } from '../../../providers/platform/position.service';
@@ -48,7 +48,7 @@ export class HomeMap implements OnDestroy {
 
   private readonly injector = inject(Injector);
   private readonly api = inject(VelkApi);
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly store = inject(LocalStore);
   private readonly platform = inject(PlatformInfo);
   private readonly position = inject(PositionService);
@@ -89,7 +89,7 @@ export class HomeMap implements OnDestroy {
 
   /** Reads the mock position, then locates. */
   async mockLocation(recentre = false): Promise<boolean> {
-    const stored = await this.store.get<unknown>('mock_location').catch(() => null);
+    const stored = await this.store.get('mock_location').catch(() => null);
     this.mock_location.set(readMockLocation(stored));
     return this.locateMe(recentre);
   }
@@ -117,7 +117,7 @@ export class HomeMap implements OnDestroy {
   /** The locate button: re-centres, or says why it cannot. */
   async locate(): Promise<void> {
     if (!(await this.locateMe(true)) && !this.known() && !this.destroyed) {
-      void this.data.presentToast(MAP_NO_POSITION_TEXT);
+      void this.notices.presentToast(MAP_NO_POSITION_TEXT);
     }
   }
 
@@ -128,7 +128,7 @@ export class HomeMap implements OnDestroy {
     try {
       await this.position.requestPermission().catch(() => undefined);
       if (!(await this.mockLocation()) && !this.destroyed) {
-        void this.data.presentToast(
+        void this.notices.presentToast(
           this.platform.isNative() ? STILL_NO_POSITION_PHONE : STILL_NO_POSITION_WEB,
         );
       }

@@ -32,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { menu, search, pricetag, flame, heart, heartOutline, locate, chevronDown } from 'ionicons/icons';
 import { CampusOption } from '../../../models/view-settings';
 import { ScreenName } from '../../../providers/navigation/screens';
+import { ParamsOf } from '../../../providers/navigation/screen-params';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { EventHandler, EventTopic, Events } from '../../../providers/events/events';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -208,7 +209,7 @@ export class UserHomePage implements OnInit, OnDestroy {
     void this.menu.open('main');
   }
 
-  protected openPage(name: ScreenName): void {
+  protected openPage(name: 'SearchRewardsPage' | 'CategoryPage' | 'ShopPromoPage'): void {
     this.pushOnce(name, { 'search-option': this.search_option() });
   }
 
@@ -222,11 +223,11 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   /** A second tap while a screen is on its way in opens nothing more. */
-  private pushOnce(name: ScreenName, params: Record<string, unknown>): void {
+  private pushOnce<N extends ScreenName>(name: N, ...params: ParamsOf<N>): void {
     if (this.opening) return;
     this.opening = true;
     this.navigation
-      .push(this.host, name, params)
+      .push(this.host, name, ...params)
       .catch((e: unknown) => console.error(`Cannot open ${name}`, e))
       .finally(() => (this.opening = false));
   }

@@ -45,7 +45,7 @@ export class NotificationPrompt {
 
   /** The record the invitation stored as it closed, or null. */
   async stored(): Promise<NotificationSettings | null> {
-    return readNotificationSettings(await this.store.get<unknown>('notifications').catch(() => null));
+    return readNotificationSettings(await this.store.get('notifications').catch(() => null));
   }
 
   /** The notification alert; "Allow" calls `allow`, "Dont Allow" changes nothing. */

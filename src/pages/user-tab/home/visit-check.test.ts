@@ -31,7 +31,7 @@ describe('VisitCheck', () => {
   });
 
   it.each([
-    ['a fresh install ends on the landing screen', {}, ['OptionSignLogPage', 'LandingPage']],
+    ['a fresh install ends on the landing screen', {}, ['LandingPage']],
     [
       'a member record without the first-use flag goes to the landing screen',
       { user_info: MEMBER },

@@ -1,8 +1,8 @@
 // The home screen's start of each visit: the server's settings and five store
-// reads, the way to the landing or the membership choice, the sign-out of the
+// reads, the way to the landing or the membership choice (the app's one first-screen rule), the sign-out of the
 // generic account once member sign-in opens, and the visit's search.
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { ScreenName } from '../../../providers/navigation/screens';
+import { FirstScreenName, firstScreenFor } from '../../../providers/start/first-screen-rule';
 import { AppSettingsService } from '../../../providers/app-settings/app-settings.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { LocalStore } from '../../../providers/storage/local-store';
@@ -57,17 +57,17 @@ export class VisitCheck implements OnDestroy {
     this.userReadThisVisit = false;
     this.settingsThisVisit = false;
     void this.settings.fetch().then((enabled) => this.onAppSettings(enabled));
-    const userRead = this.store.get<unknown>('user_info');
-    const firstUseRead = this.store.get<unknown>('firstUse');
-    const categoryRead = this.store.get<unknown>('categorySelected');
-    const notificationsRead = this.store.get<unknown>('notifications');
-    const pageSetRead = this.store.get<unknown>('pageSet');
+    const userRead = this.store.get('user_info');
+    const firstUseRead = this.store.get('firstUse');
+    const categoryRead = this.store.get('categorySelected');
+    const notificationsRead = this.store.get('notifications');
+    const pageSetRead = this.store.get('pageSet');
     const ignore = () => undefined;
 
     void userRead.then((stored) => this.onUserInfo(stored), ignore);
-    void firstUseRead.then((flag) => {
-      // Completes after the member record's read, so on a fresh install this root stays.
-      if (flag === null) this.routeTo('LandingPage');
+    void Promise.all([userRead, firstUseRead]).then(([member, flag]) => {
+      const screen = firstScreenFor(member, flag);
+      if (screen !== 'UserHomePage') this.routeTo(screen);
     }, ignore);
     void categoryRead.then((list) => {
       if (Array.isArray(list)) {
@@ -92,13 +92,12 @@ export class VisitCheck implements OnDestroy {
     const record = readUserInfo(stored);
     if (!record) {
       this.user_info.set(null);
-      this.routeTo('OptionSignLogPage');
       return;
     }
     this.user_info.set(record);
     this.userReadThisVisit = true;
     if (this.settingsThisVisit) void this.checkAppSettings();
-    void this.store.get<unknown>('notifications').then(
+    void this.store.get('notifications').then(
       (again) => {
         if (again === null && !this.routedAway && !this.destroyed) this.hooks?.prompt();
       },
@@ -123,7 +122,7 @@ export class VisitCheck implements OnDestroy {
     this.searchLoc.set(false);
   }
 
-  private routeTo(name: ScreenName): void {
+  private routeTo(name: FirstScreenName): void {
     this.routedAway = true;
     const host = this.hooks?.host;
     if (!host) return;

@@ -1,17 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DEFAULT_PHOTO, ProfilePhotoPage, UPLOAD_REFUSED } from './profile-photo.page';
 import {
   FileUploadProvider,
   NO_TOKEN,
   UploadNotSent,
 } from '../../../providers/file-upload/file-upload.provider';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
+import { provideApiHttp } from '../../../providers/data-provider/api-interceptors';
+import { FilesService } from '../../../providers/platform/files.service';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { Events } from '../../../providers/events/events';
-import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { FakeFiles, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
 import { provideIonic } from '../../../app/ionic.providers';
 
 describe('ProfilePhotoPage', () => {
@@ -29,11 +31,11 @@ describe('ProfilePhotoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatformProviders(driver),
-        provideHttpClient(),
+        provideApiHttp(),
         provideHttpClientTesting(),
         provideIonic({ useSetInputAPI: true }),
         {
-          provide: DataProvider,
+          provide: Notices,
           useValue: {
             presentAlert: vi.fn(async (t: string, m: string) => void alerts.push([t, m])),
             presentToast: vi.fn(async () => undefined),
@@ -86,18 +88,24 @@ describe('ProfilePhotoPage', () => {
   });
 
   it('shows the selection instead of the current picture, then the percentage and Abort while uploading', async () => {
-    const f = await open({ user_info: { photo: null } });
-    upload.photoPath.set('data/new.jpg');
+    const f = await open({ token: 't', user_info: { photo: null } });
+    const files = TestBed.inject(FilesService) as FakeFiles;
+    files.files.set('cache/new.jpg', new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
+    await upload.copyFileToLocalDir('cache/', 'new.jpg');
     await settle(f);
     expect(current(f)).toBeNull();
     expect(text(f)).toContain('Your photo is now ready for upload. Click the button below to continue.');
     expect(buttons(f)).toEqual(['Upload']);
-    upload.success.set(true);
-    upload.progress.set(42);
+    const sent = upload.uploadAvatar();
+    await settle(f);
+    const req = TestBed.inject(HttpTestingController).expectOne(() => true);
+    req.event({ type: HttpEventType.UploadProgress, loaded: 42, total: 100 });
     await settle(f);
     expect(text(f)).toContain('Uploading 42%');
     expect(text(f)).not.toContain('ready for upload');
     expect(buttons(f)).toEqual(['Upload', 'Abort']);
+    req.flush('{}');
+    await sent;
   });
 
   it('stores the reply record, shows the message and the new photo and publishes user:refresh', async () => {

@@ -21,11 +21,10 @@ import { BackButtonComponent } from '../../../components/back-button/back-button
 import { FileUploadProvider, UploadNotSent } from '../../../providers/file-upload/file-upload.provider';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { Events } from '../../../providers/events/events';
-import { DataProvider } from '../../../providers/data-provider/data-provider';
+import { Notices } from '../../../providers/notices/notices';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { isRecord, readErrorBody, safeUrl } from '../../../models/parse';
-import { UserInfo } from '../../../models/records';
 
 export const DEFAULT_PHOTO = 'assets/imgs/default-user.png';
 /** Shown when the server answered without words we can read. */
@@ -50,25 +49,25 @@ export const REPLY_UNREADABLE = 'The reply to your upload could not be read. Ple
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePhotoPage implements OnInit {
-  readonly upload = inject(FileUploadProvider);
+  protected readonly upload = inject(FileUploadProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
-  private readonly data = inject(DataProvider);
+  private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly profile_photo = signal<string | undefined>(undefined);
   readonly returnMsg = signal<string | null>(null);
   /** The message line tells why nothing was sent, not the server's verdict. */
-  readonly returnMsgIsError = signal(false);
+  protected readonly returnMsgIsError = signal(false);
 
   /** The current picture's address: the server's only when it is http(s). */
-  readonly currentPicture = computed(() => {
+  protected readonly currentPicture = computed(() => {
     const photo = this.profile_photo();
     if (photo === undefined) return null;
     return photo === DEFAULT_PHOTO ? DEFAULT_PHOTO : (safeUrl(photo) ?? DEFAULT_PHOTO);
   });
-  readonly hasSelection = computed(() => this.upload.photoPath() !== null);
+  protected readonly hasSelection = computed(() => this.upload.photoPath() !== null);
 
   constructor() {
     addIcons({ camera, cloudUpload, close });
@@ -80,7 +79,7 @@ export class ProfilePhotoPage implements OnInit {
 
   async getUserPhoto(): Promise<void> {
     try {
-      const record = await this.store.get<UserInfo>('user_info');
+      const record = await this.store.get('user_info');
       if (record === null) return;
       const photo = isRecord(record) ? record['photo'] : undefined;
       this.profile_photo.set(typeof photo === 'string' ? photo : DEFAULT_PHOTO);
@@ -124,7 +123,7 @@ export class ProfilePhotoPage implements OnInit {
       // No reply (no connection, or aborted): nothing to say here.
       if (error.status === 0) return;
       const message = readErrorBody(error.body)?.message;
-      void this.data.presentAlert(
+      void this.notices.presentAlert(
         'Warning',
         message ?? (error.status === 200 ? REPLY_UNREADABLE : UPLOAD_REFUSED),
       );

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { UserMenuPage } from './user-menu.page';
+import { MenuIcons } from './menu-icons.directive';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { LoadingComponent } from '../../../providers/data-provider/loading.component';
 import { Events } from '../../../providers/events/events';
@@ -57,7 +58,17 @@ describe('UserMenuPage', () => {
     });
     TestBed.overrideComponent(UserMenuPage, {
       set: {
-        imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, FakeIonNavComponent],
+        imports: [
+          IonMenu,
+          IonContent,
+          IonList,
+          IonItem,
+          IonLabel,
+          IonIcon,
+          MenuIcons,
+          IonFooter,
+          FakeIonNavComponent,
+        ],
       },
     });
     // The menu's entries are a deferred block: its metadata resolves asynchronously.

@@ -39,15 +39,15 @@ let menuInstances = 0;
   styleUrl: './user-menu.page.scss',
 })
 export class UserMenuPage implements OnInit, AfterViewInit {
-  readonly is_loggedin = signal(false);
+  protected readonly is_loggedin = signal(false);
   readonly user_info = signal<UserInfo | null>({ cardnumber: '', customername: '' });
   readonly enableLogin = signal(false);
   readonly rootPage: ScreenName = 'UserTabPage';
   readonly enable_user_menu = signal(false);
   /** Set when the side menu first starts to open: its entries are built then. */
-  readonly menuOpened = signal(false);
+  protected readonly menuOpened = signal(false);
   /** Each menu screen links its own side menu to its own content stack. */
-  readonly contentId = `menu-content-${++menuInstances}`;
+  protected readonly contentId = `menu-content-${++menuInstances}`;
 
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly content = viewChild.required('content', { read: ElementRef<HTMLIonNavElement> });
@@ -85,7 +85,7 @@ export class UserMenuPage implements OnInit, AfterViewInit {
   /** Reads the member record again. */
   async checkUser(): Promise<void> {
     try {
-      const record = await this.store.get<UserInfo>('user_info');
+      const record = await this.store.get('user_info');
       if (isRecord(record)) {
         this.is_loggedin.set(true);
         this.user_info.set(record);
@@ -98,7 +98,7 @@ export class UserMenuPage implements OnInit, AfterViewInit {
     }
   }
 
-  readonly heading = computed(() => {
+  protected readonly heading = computed(() => {
     const email = this.user_info()?.email;
     return typeof email === 'string' ? email : '';
   });

@@ -39,7 +39,7 @@ export class UserProfilePage implements OnInit {
     const given = this.params();
     this.user_info.set(isRecord(given) ? given : null);
     void this.store
-      .get<UserInfo>('user_info')
+      .get('user_info')
       .then((record) => this.user_info.set(isRecord(record) ? record : null))
       .catch((e: unknown) => console.error('Reading the member record failed', e));
   }
