@@ -2,7 +2,8 @@
 // readable (the accessibility scan runs in both modes), while the map and the
 // pictures look exactly the same.
 import type { Locator, Page } from '@playwright/test';
-import { expect, signedIn, test, visiblePage } from './fixtures';
+import { expect, expectAxeClean, seedStore, signedIn, test, visiblePage } from './fixtures';
+import { meanLuminance, readPng, whiteShare } from './pixels';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
@@ -114,3 +115,85 @@ test('the app follows the phone between light and dark, the pictures and the map
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
   await expect.poll(() => mapLook(map)).toEqual(darkMap);
 });
+
+/** Colour contrast of two CSS colours, as WCAG counts it. */
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** What a picture paints, once it has loaded. */
+async function painted(picture: Locator) {
+  await expect(picture).toHaveJSProperty('complete', true);
+  return readPng(await picture.screenshot({ animations: 'disabled' }));
+}
+
+const colourOf = (el: Locator) => el.evaluate((e) => getComputedStyle(e).color);
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`logos, the "no logo" stand-in and the hearts suit the ${scheme} ground`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signedIn(page);
+    // Shops without logos of their own: their profiles show the packaged stand-in.
+    await page.route('**/api/shop/search', async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: Array<{ attr?: { logo?: unknown } }> };
+      for (const shop of reply.data) if (shop.attr) shop.attr.logo = null;
+      await route.fulfill({ response, json: reply });
+    });
+    await page.goto('/');
+    const home = visiblePage(page);
+    const card = home.getByTestId('shop-card').first();
+    await expect(card).toBeVisible();
+
+    // The header's logo and the menu's: no white box around them in the dark.
+    const headerLogo = await painted(home.locator('ion-header img').first());
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect
+      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+    const menuLogo = await painted(menu.locator('img').first());
+    if (scheme === 'dark') {
+      expect(whiteShare(headerLogo), 'header logo').toBeLessThan(0.2);
+      expect(whiteShare(menuLogo), 'menu logo').toBeLessThan(0.2);
+    }
+    await expectAxeClean(page);
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(false);
+
+    const cardHeart = await colourOf(card.locator('.heart ion-icon'));
+    await card.locator('.shop-open').click();
+    const profile = page.locator('page-shop-profile');
+    const standIn = profile.locator('img[src$="imgs/default-user.png"]');
+    const ground = await meanLuminance(await painted(standIn));
+    if (scheme === 'dark') expect(ground, 'a muted stand-in').toBeLessThan(0.25);
+    else expect(ground).toBeGreaterThan(0.4);
+
+    // One heart colour, clear on the profile's ground and on the cards' discs.
+    const profileHeart = await colourOf(profile.locator('.fave'));
+    expect(profileHeart).toBe(cardHeart);
+    const profileGround = await screenGround(page);
+    expect(contrast(profileHeart, profileGround)).toBeGreaterThanOrEqual(3);
+    expect(contrast(cardHeart, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+    await expectAxeClean(page);
+  });
+
+  test(`the sign-in logo suits the ${scheme} ground`, async ({ page, api }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await api.settings(1);
+    await seedStore(page, { firstUse: true });
+    await page.goto('/');
+    await visiblePage(page)
+      .getByRole('button', { name: /I'm a\s+MY Velk Rewards\s+Member/ })
+      .click();
+    const signIn = page.locator('page-sign-in');
+    await expect(signIn.getByRole('heading', { name: /Login using your/ })).toBeVisible();
+    const logo = await painted(signIn.locator('img.logo'));
+    if (scheme === 'dark') expect(whiteShare(logo)).toBeLessThan(0.2);
+    else expect(whiteShare(logo)).toBeGreaterThan(0.3);
+    await expectAxeClean(page);
+  });
+}

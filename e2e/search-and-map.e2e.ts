@@ -99,6 +99,53 @@ test.describe('full map of a shop', () => {
   });
 });
 
+/** Where the open info window and the zoom buttons lie, once the window has stopped moving. */
+async function settledInfoWindow(scope: ReturnType<Page['locator']>) {
+  const boxes = () =>
+    scope.evaluate((el) => {
+      const rect = (s: string) => {
+        const r = el.querySelector(s)!.getBoundingClientRect();
+        return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+      };
+      return {
+        info: rect('.leaflet-popup-content-wrapper'),
+        zoom: rect('.leaflet-control-zoom'),
+        map: rect('.leaflet-container'),
+      };
+    });
+  let last = await boxes();
+  await expect
+    .poll(async () => {
+      const next = await boxes();
+      const same = JSON.stringify(next) === JSON.stringify(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`an info window opened near the top edge pans clear of the zoom buttons (${scheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signedIn(page);
+    const shops = await openHome(page);
+    const shop = shops.find((s) => Array.isArray(s.has_coupon) && s.address)!;
+    await home(page).getByTestId('shop-card').filter({ hasText: shop.name }).locator('.shop-open').click();
+    const profile = page.locator('page-shop-profile');
+    // The profile's map is a short band with the shop in its middle: its window reaches the top edge.
+    const map = profile.locator('.map.shown');
+    await map.locator('img.leaflet-marker-icon').click();
+    await expect(map.locator('.leaflet-popup-content')).toContainText(`Address: ${shop.address}`);
+    const { info, zoom, map: frame } = await settledInfoWindow(map);
+    expect(info.top, 'the window starts below the zoom buttons').toBeGreaterThan(zoom.bottom);
+    expect(info.bottom).toBeLessThanOrEqual(frame.bottom);
+    await expectAxeClean(page);
+  });
+}
+
 test.describe('rewards search', () => {
   test('finds a shop by part of its name as the user types, and opens it', async ({ page, api }) => {
     await signedIn(page);
@@ -176,10 +223,38 @@ test.describe('rewards search', () => {
     const description = (await place.innerText()).trim();
     await expectAxeClean(page);
 
+    // The label names its region already: it goes to the geocoder as it is.
+    const lookUp = page.waitForRequest((r) => r.url().includes('/geo/api?') && /&limit=2&/.test(r.url()));
     await place.click();
     await expect(rewards(page)).toHaveCount(0);
     await expect(home(page).getByTestId('map-half')).toBeVisible();
     await expect(home(page).getByTestId('map-half').getByRole('searchbox')).toHaveValue(description);
+    expect(new URL((await lookUp).url()).searchParams.get('q')).toBe(description);
+  });
+});
+
+test.describe('a phone in a language the geocoder lacks', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('completes and looks places up in the build locale instead of being refused', async ({ page }) => {
+    await signedIn(page);
+    await openRewardsSearch(page);
+    await rewards(page).locator('ion-segment-button[value="location"]').click();
+    const completion = page.waitForResponse(
+      (r) => r.url().includes('/geo/api?') && r.url().includes('layer='),
+    );
+    await rewards(page).getByRole('searchbox').pressSequentially('Tallowby Av', { delay: 25 });
+    const asked = await completion;
+    expect(new URL(asked.url()).searchParams.get('lang')).toBe('en');
+    expect(asked.status()).toBe(200);
+    const place = rewards(page).locator('.places ion-item').first();
+    await expect(place).toContainText('Tallowby Avenue');
+
+    const lookUp = page.waitForResponse((r) => r.url().includes('/geo/api?') && /&limit=2&/.test(r.url()));
+    await place.click();
+    const found = await lookUp;
+    expect(new URL(found.url()).searchParams.get('lang')).toBe('en');
+    expect(found.status()).toBe(200);
   });
 });
 

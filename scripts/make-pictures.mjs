@@ -14,11 +14,14 @@ const icons = 'src/assets/icons';
 // source, output, size; transparent unless it is a JPEG
 const jobs = [
   { src: 'home-default.svg', out: `${imgs}/home-default.png`, w: 600, h: 240 },
+  { src: 'home-default-dark.svg', out: `${imgs}/home-default-dark.png`, w: 600, h: 240 },
   { src: 'landing.svg', out: `${imgs}/landing.png`, w: 600, h: 300 },
   { src: 'logo.svg', out: `${imgs}/logo.png`, w: 300, h: 80 },
+  { src: 'logo-dark.svg', out: `${imgs}/logo-dark.png`, w: 300, h: 80 },
   { src: 'default.svg', out: `${imgs}/default.jpg`, w: 720, h: 1280, jpeg: 70 },
   { src: 'splash.svg', out: `${imgs}/splash.png`, w: 720, h: 1280 },
   { src: 'default-user.svg', out: `${imgs}/default-user.png`, w: 256, h: 256 },
+  { src: 'default-user-dark.svg', out: `${imgs}/default-user-dark.png`, w: 256, h: 256 },
   { src: 'save.svg', out: `${imgs}/save.png`, w: 400, h: 300 },
   { src: 'p0.svg', out: `${imgs}/p0.png`, w: 600, h: 300 },
   { src: 'pin-yellow.svg', out: `${imgs}/yellow-pin.png`, w: 64, h: 84 },

@@ -19,6 +19,7 @@ const settings = {
   GEOCODER_URL: withSlash(env.GEOCODER_URL ?? site + 'geo/'),
   REGION_SUFFIX: env.REGION_SUFFIX ?? ' NSW, Australia',
   GEOCODER_LOCALE: env.GEOCODER_LOCALE ?? 'en_AU',
+  GEOCODER_LANGUAGES: env.GEOCODER_LANGUAGES ?? 'default,de,en,fr',
   COMPLETION_COUNTRY: env.COMPLETION_COUNTRY ?? 'au',
   SIGNUP_URL: env.SIGNUP_URL ?? site + 'signup',
   TERMS_URL: env.TERMS_URL ?? 'www.velkrewards.example/terms',

@@ -4,6 +4,9 @@ import { GAZETTEER, GAZETTEER_COUNTRY, GAZETTEER_STATE, type Place } from '../se
 
 const GAZETTEER_COUNTRY_CODE = 'AU';
 
+/** The languages this geocoder was built with; like Photon, it refuses every other. */
+export const GEO_LANGUAGES = ['default', 'de', 'en', 'fr'];
+
 // Place texts arrive with the app's region suffix (" NSW, Australia"); it says nothing here.
 const REGION_SUFFIX = /(?:[\s,]+(?:nsw|new south wales|australia|au))+\s*$/i;
 
@@ -54,6 +57,12 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ message: "The parameter 'limit' must be a positive whole number." });
     }
     if (q.length > 200) return reply.code(400).send({ message: "The parameter 'q' is too long." });
+    const lang = list(request.query.lang)[0];
+    if (lang !== undefined && !GEO_LANGUAGES.includes(lang)) {
+      return reply
+        .code(400)
+        .send({ message: `Language is not supported. Supported are: ${GEO_LANGUAGES.join(', ')}` });
+    }
     const tags = list(request.query.osm_tag);
     const layers = list(request.query.layer);
     // Every place of the gazetteer lies in one country.

@@ -350,6 +350,17 @@ describe('geocoder', () => {
     assert.equal((await geo('q=')).features.length, 0);
     assert.equal((await call(server.base, 'GET', '/geo/api?q=x&limit=many')).status, 400);
   });
+
+  test('answers in the languages it was built with and refuses any other, as Photon does', async () => {
+    for (const lang of ['default', 'de', 'en', 'fr']) {
+      assert.equal((await geo(`q=Orlenby&lang=${lang}`)).features[0].properties.name, 'Orlenby', lang);
+    }
+    for (const lang of ['zh', 'es', 'EN', '']) {
+      const refused = await call<{ message: string }>(server.base, 'GET', `/geo/api?q=Orlenby&lang=${lang}`);
+      assert.equal(refused.status, 400, lang);
+      assert.equal(refused.json.message, 'Language is not supported. Supported are: default, de, en, fr');
+    }
+  });
 });
 
 describe('test control', () => {

@@ -8,6 +8,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MyApp } from './app.component';
 import { GlobalVariable } from '../settings/global';
 import { NavigationService } from '../providers/navigation/navigation.service';
+import { WebHistory } from '../providers/navigation/web-history';
+import { ScreenProgressComponent } from '../components/screen-progress/screen-progress.component';
 import { PlatformInfo } from '../providers/platform/platform-info';
 import { NetworkService } from '../providers/platform/network.service';
 import { LocationServiceCheck } from '../providers/platform/location-service';
@@ -60,8 +62,10 @@ describe('MyApp start-up', () => {
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loaders },
+        // The browser history is the web back gesture's own concern, tested apart.
+        { provide: WebHistory, useValue: { start: () => undefined } },
         // The root screen is a stand-in: the real screens are not loaded in these tests.
-        { provide: ScreenLoader, useValue: { load: async () => class RootStandIn {} } },
+        { provide: ScreenLoader, useValue: { load: async () => class RootStandIn {}, fetching: () => 0 } },
         {
           provide: NavigationService,
           useValue: {
@@ -74,7 +78,9 @@ describe('MyApp start-up', () => {
       ],
     });
     // The real stack would render the whole shell; a stand-in keeps the test on start-up.
-    TestBed.overrideComponent(MyApp, { set: { imports: [IonApp, FakeIonNavComponent] } });
+    TestBed.overrideComponent(MyApp, {
+      set: { imports: [IonApp, FakeIonNavComponent, ScreenProgressComponent] },
+    });
     http = TestBed.inject(HttpTestingController);
     platform = TestBed.inject(PlatformInfo) as FakePlatformInfo;
     location = TestBed.inject(LocationServiceCheck) as FakeLocationCheck;

@@ -22,12 +22,16 @@ import { TokenStatus } from '../models/parse';
 import { VelkApi } from '../providers/api/velk-api';
 import { ScreenLoader } from '../providers/navigation/screen-loader';
 import { ScreenName, screenAt } from '../providers/navigation/screens';
+import { WebHistory } from '../providers/navigation/web-history';
+import { ScreenProgressComponent } from '../components/screen-progress/screen-progress.component';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, ScreenProgressComponent],
+  template: `<ion-app
+    ><ion-nav #rootNav data-stack="root" [swipeGesture]="false"></ion-nav><screen-progress
+  /></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   readonly rootPage: ScreenName = 'UserMenuPage';
@@ -44,10 +48,12 @@ export class MyApp implements AfterViewInit {
   private readonly screens = inject(ScreenLoader);
   private readonly worker = inject(AppWorker);
   private readonly overlays = inject(Overlays);
+  private readonly webHistory = inject(WebHistory);
 
   ngAfterViewInit(): void {
     const nav = this.rootNav().nativeElement;
     this.navigation.registerRoot(nav);
+    this.webHistory.start();
     this.dropShellOnceShown();
     void this.screens
       .load(this.rootPage)

@@ -22,6 +22,10 @@ export const AppSettings = Object.freeze({
   geocoderUrl: BUILD_SETTINGS.GEOCODER_URL,
   regionSuffix: BUILD_SETTINGS.REGION_SUFFIX,
   geocoderLocale: BUILD_SETTINGS.GEOCODER_LOCALE,
+  /** The languages the geocoder answers in; it refuses any other. */
+  geocoderLanguages: BUILD_SETTINGS.GEOCODER_LANGUAGES.split(',')
+    .map((l) => l.trim().toLowerCase())
+    .filter(Boolean),
   completionCountry: BUILD_SETTINGS.COMPLETION_COUNTRY,
   signUpUrl: BUILD_SETTINGS.SIGNUP_URL,
   termsUrl: BUILD_SETTINGS.TERMS_URL,

@@ -114,9 +114,9 @@ export class FakeSystemBars extends SystemBars {
 }
 
 export class FakeBackButton extends BackButtonService {
-  handlers: Array<{ priority: number; handler: () => void }> = [];
+  handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
   exits = 0;
-  register(priority: number, handler: () => void) {
+  register(priority: number, handler: (next: () => void) => void) {
     const entry = { priority, handler };
     this.handlers.push(entry);
     return () => {
@@ -126,10 +126,11 @@ export class FakeBackButton extends BackButtonService {
   exitApp() {
     this.exits++;
   }
-  /** Presses the key: the handler of highest priority runs. */
+  /** Presses the key: the handler of highest priority runs, and may hand on to the next. */
   press() {
-    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
-    top?.handler();
+    const order = [...this.handlers].sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => order[i]?.handler(() => run(i + 1));
+    run(0);
   }
 }
 

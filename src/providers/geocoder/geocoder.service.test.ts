@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { GeocoderService, PHONE_LOCALE, PLACE_LAYERS } from './geocoder.service';
+import { GEOCODER_LANGUAGES, GeocoderService, PHONE_LOCALE, PLACE_LAYERS } from './geocoder.service';
 import { AppSettings } from '../../settings/global';
 
 const feature = (name: string, countrycode: string, lng = 151, lat = -33.8) => ({
@@ -13,12 +13,13 @@ const feature = (name: string, countrycode: string, lng = 151, lat = -33.8) => (
 describe('GeocoderService', () => {
   let http: HttpTestingController;
 
-  function setUp(phoneLocale: string | undefined): GeocoderService {
+  function setUp(phoneLocale: string | undefined, languages?: string[]): GeocoderService {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PHONE_LOCALE, useValue: () => phoneLocale },
+        ...(languages ? [{ provide: GEOCODER_LANGUAGES, useValue: languages }] : []),
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -40,6 +41,9 @@ describe('GeocoderService', () => {
     ['the phone gives a language only', 'de', 'de'],
     ['the phone names none', undefined, AppSettings.geocoderLocale.split('_')[0].toLowerCase()],
     ['the phone names a blank', ' ', AppSettings.geocoderLocale.split('_')[0].toLowerCase()],
+    // A geocoder refuses languages it was not built with: the build's locale instead.
+    ['the geocoder does not speak it', 'zh-CN', AppSettings.geocoderLocale.split('_')[0].toLowerCase()],
+    ['the geocoder does not speak it either', 'es', AppSettings.geocoderLocale.split('_')[0].toLowerCase()],
   ])('geocodes in the phone language when %s', async (_case, phone, lang) => {
     const geocoder = setUp(phone);
     const done = geocoder.geocode('Kestrel Road NSW, Australia', 2);
@@ -73,6 +77,18 @@ describe('GeocoderService', () => {
       { description: 'Tallowby, New South Wales, Australia' },
       { description: 'Tallowby Avenue, New South Wales, Australia' },
     ]);
+  });
+
+  it.each([
+    ['zh-Hans-CN', ['default', 'zh'], 'zh'],
+    ['fr-FR', ['default', 'zh'], AppSettings.geocoderLocale.split('_')[0].toLowerCase()],
+  ])('completes %s in the languages the build lists (%j)', async (phone, languages, lang) => {
+    const geocoder = setUp(phone, languages);
+    const done = geocoder.complete('Tal', 'au');
+    const { req, query } = sent();
+    expect(query.find(([name]) => name === 'lang')).toEqual(['lang', lang]);
+    req.flush({ features: [] });
+    expect(await done).toEqual([]);
   });
 
   it('without a completion country asks for places anywhere', async () => {

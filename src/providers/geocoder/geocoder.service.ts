@@ -27,7 +27,15 @@ export const PHONE_LOCALE = new InjectionToken<() => string | undefined>('phone 
  */
 export const PLACE_LAYERS = ['street', 'locality', 'district', 'city', 'county', 'state', 'country'];
 
+/** The languages the geocoder accepts (a build setting); it refuses every other. */
+export const GEOCODER_LANGUAGES = new InjectionToken<readonly string[]>('geocoder languages', {
+  providedIn: 'root',
+  factory: () => AppSettings.geocoderLanguages,
+});
+
 const COMPLETION_LIMIT = 5;
+
+const language = (locale: string | undefined): string => (locale ?? '').trim().split(/[_-]/)[0].toLowerCase();
 
 /**
  * Forward geocoding and place-name completion, over a Photon-style search API
@@ -37,10 +45,11 @@ const COMPLETION_LIMIT = 5;
 export class GeocoderService {
   private readonly http = inject(HttpClient);
   private readonly phoneLocale = inject(PHONE_LOCALE);
+  private readonly languages = inject(GEOCODER_LANGUAGES);
 
   /** Up to `limit` matches for a place text; fails when the service cannot be reached. */
-  async geocode(place: string, limit: number, locale = this.locale()): Promise<GeocodeMatch[]> {
-    const features = await this.search(place, limit, locale);
+  async geocode(place: string, limit: number): Promise<GeocodeMatch[]> {
+    const features = await this.search(place, limit);
     return features.flatMap((f) => {
       const coords = f.coordinates;
       return coords ? [{ latitude: coords[1], longitude: coords[0], name: f.name }] : [];
@@ -49,7 +58,7 @@ export class GeocoderService {
 
   /** Completions of a typed place name: places only, within the completion country. */
   async complete(input: string, country: string = AppSettings.completionCountry): Promise<PlacePrediction[]> {
-    const features = await this.search(input, COMPLETION_LIMIT, this.locale(), {
+    const features = await this.search(input, COMPLETION_LIMIT, {
       layer: PLACE_LAYERS,
       countrycode: country ? [country.toUpperCase()] : [],
     });
@@ -59,13 +68,18 @@ export class GeocoderService {
       .map((f) => ({ description: f.description }));
   }
 
-  /** The phone's locale, the build setting when the phone names none. */
-  private locale(): string {
-    return this.phoneLocale()?.trim() || AppSettings.geocoderLocale;
+  /**
+   * The phone's language when the geocoder answers in it, else the build's
+   * locale: a geocoder refuses a language it was not built with (400).
+   */
+  private lang(): string {
+    const phone = language(this.phoneLocale());
+    if (phone && this.languages.includes(phone)) return phone;
+    return language(AppSettings.geocoderLocale) || 'en';
   }
 
-  private async search(q: string, limit: number, locale: string, filters: Record<string, string[]> = {}) {
-    const lang = locale.split(/[_-]/)[0].toLowerCase() || 'en';
+  private async search(q: string, limit: number, filters: Record<string, string[]> = {}) {
+    const lang = this.lang();
     const extra = Object.entries(filters)
       .flatMap(([name, values]) => values.map((v) => `&${name}=${encodeURIComponent(v)}`))
       .join('');

@@ -23,6 +23,25 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet;
 }
 
+/** Room kept between an info window and the map's edge or controls, in pixels. */
+const INFO_MARGIN = 8;
+
+/** How far the map's own controls reach in from its top and its bottom edge. */
+function controlBands(container: HTMLElement): [number, number] {
+  const box = container.getBoundingClientRect();
+  const reach = (selector: string, edge: (r: DOMRect) => number) =>
+    Math.max(
+      0,
+      ...[...container.querySelectorAll<HTMLElement>(selector)]
+        .filter((c) => c.offsetHeight > 0)
+        .map((c) => edge(c.getBoundingClientRect())),
+    );
+  return [
+    reach('.leaflet-top .leaflet-control', (r) => r.bottom - box.top),
+    reach('.leaflet-bottom .leaflet-control', (r) => box.bottom - r.top),
+  ];
+}
+
 interface LeafletMarker extends MapMarker {
   readonly handle: Leaflet.Marker;
 }
@@ -77,6 +96,11 @@ class LeafletStreetMap implements StreetMap {
   }
 
   openInfo(marker: MapMarker, content: HTMLElement): void {
+    // Pans the window into view below the zoom buttons and above the credit
+    // line, however big the controls are drawn.
+    const [top, bottom] = controlBands(this.map.getContainer());
+    this.info.options.autoPanPaddingTopLeft = this.L.point(INFO_MARGIN, top + INFO_MARGIN);
+    this.info.options.autoPanPaddingBottomRight = this.L.point(INFO_MARGIN, bottom + INFO_MARGIN);
     this.info.setContent(content).setLatLng([marker.lat, marker.lng]).openOn(this.map);
   }
 

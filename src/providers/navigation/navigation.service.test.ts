@@ -96,3 +96,63 @@ describe('NavigationService', () => {
     expect(typeErrors).toBeTypeOf('function');
   });
 });
+
+describe('NavigationService back', () => {
+  /** A stack holding `length` screens, the top one holding `inner` stacks. */
+  function stack(kind: string, length: number, parent: Element = document.body) {
+    const nav = document.createElement('ion-nav') as HTMLIonNavElement & { pops: number };
+    nav.dataset['stack'] = kind;
+    nav.pops = 0;
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    nav.appendChild(page);
+    let views = length;
+    Object.assign(nav, {
+      getLength: async () => views,
+      canGoBack: async () => views > 1,
+      pop: async () => {
+        nav.pops++;
+        views--;
+        return true;
+      },
+    });
+    parent.appendChild(nav);
+    return { nav, page };
+  }
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    TestBed.configureTestingModule({
+      providers: [{ provide: ScreenLoader, useValue: new FakeScreenLoader() }],
+    });
+  });
+
+  it('counts what back can take off and pops the innermost shown stack first', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const root = stack('root', 1);
+    const menu = stack('menu', 2, root.page);
+    const tab = stack('tab', 3, menu.page);
+    // The tab's stack lies under a screen pushed on the menu's stack: hidden, though it has screens.
+    tab.nav.closest('.ion-page')!.classList.add('ion-page-hidden');
+    navigation.registerRoot(root.nav);
+    navigation.watchStack(tab.nav);
+    navigation.watchStack(menu.nav);
+    expect(await navigation.backDepth()).toBe(3);
+
+    expect(await navigation.popTop()).toBe(true);
+    expect([menu.nav.pops, tab.nav.pops]).toEqual([1, 0]);
+    tab.nav.closest('.ion-page')!.classList.remove('ion-page-hidden');
+    expect(await navigation.popTop()).toBe(true);
+    expect(await navigation.popTop()).toBe(true);
+    expect(tab.nav.pops).toBe(2);
+    expect(await navigation.popTop()).toBe(false);
+    expect(await navigation.backDepth()).toBe(0);
+
+    // A stack whose screen is gone (the old shell after going home) counts no more.
+    const old = stack('tab', 4);
+    navigation.watchStack(old.nav);
+    expect(await navigation.backDepth()).toBe(3);
+    old.nav.remove();
+    expect(await navigation.backDepth()).toBe(0);
+  });
+});

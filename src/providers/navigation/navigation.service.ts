@@ -25,12 +25,15 @@ const ANIMATED_SCREEN_CHANGES = false;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private rootNav: NavElement | null = null;
+  /** Every stack of the app; a stack whose screen is gone is dropped when next counted. */
+  private readonly stacks = new Set<NavElement>();
   private readonly changeListeners = new Set<() => void>();
   private readonly pending = new WeakMap<NavElement, Promise<void>>();
   private readonly screens = inject(ScreenLoader);
 
   registerRoot(nav: NavElement): void {
     this.rootNav = nav;
+    this.stacks.add(nav);
     nav.animated = ANIMATED_SCREEN_CHANGES;
     nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
   }
@@ -38,6 +41,7 @@ export class NavigationService {
   /** Watches every stack for a change of the visible screen. */
   watchStack(nav: NavElement): void {
     if (nav === this.rootNav) return;
+    this.stacks.add(nav);
     nav.animated = ANIMATED_SCREEN_CHANGES;
     nav.addEventListener('ionNavDidChange', () => this.changeListeners.forEach((l) => l()));
   }
@@ -122,6 +126,41 @@ export class NavigationService {
   /** Pops every screen pushed on the app's root stack. */
   async popRootToRoot(): Promise<void> {
     if (this.rootNav) await this.rootNav.popToRoot();
+  }
+
+  /** How many screens back can take off, over every stack in place. */
+  async backDepth(): Promise<number> {
+    let depth = 0;
+    for (const nav of this.liveStacks()) depth += Math.max(0, (await nav.getLength()) - 1);
+    return depth;
+  }
+
+  /**
+   * What the header's back button does on the screen on top: pops the
+   * innermost shown stack that has a screen below its top one. False when
+   * every shown stack is at its first screen.
+   */
+  async popTop(): Promise<boolean> {
+    const nesting = (nav: Element): number => {
+      let n = 0;
+      for (let up = nav.parentElement?.closest('ion-nav'); up; up = up.parentElement?.closest('ion-nav')) n++;
+      return n;
+    };
+    const shown = this.liveStacks()
+      .filter((nav) => !nav.closest('.ion-page-hidden'))
+      .sort((a, b) => nesting(b) - nesting(a));
+    for (const nav of shown) {
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private liveStacks(): NavElement[] {
+    for (const nav of this.stacks) if (!nav.isConnected) this.stacks.delete(nav);
+    return [...this.stacks];
   }
 
   /** Whether the stack holding `from` has a screen below the current one. */

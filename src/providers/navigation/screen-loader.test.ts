@@ -38,4 +38,31 @@ describe('ScreenLoader', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(page).toBe(StartPage);
   });
+
+  it('counts the screens whose code is on its way, a start screen or a loaded one not among them', async () => {
+    let finish: (page: Type<unknown>) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const landing = vi
+      .fn<() => Promise<Type<unknown>>>()
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const screens = loaderWith(landing);
+    void screens.load('UserMenuPage');
+    expect(screens.fetching()).toBe(0);
+
+    const failed = screens.load('LandingPage');
+    expect(screens.fetching()).toBe(1);
+    fail(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(screens.fetching()).toBe(0);
+
+    const first = screens.load('LandingPage');
+    void screens.load('LandingPage');
+    expect(screens.fetching()).toBe(1);
+    finish(LandingStandIn);
+    await first;
+    expect(screens.fetching()).toBe(0);
+    await screens.load('LandingPage');
+    expect(screens.fetching()).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Provider, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Provider, Type, inject, signal } from '@angular/core';
 import { ScreenName } from './screens';
 
 /** How each screen's lazily loaded module hands over its component, one entry per screen. */
@@ -29,6 +29,9 @@ export class ScreenLoader {
   private readonly modules = inject(SCREEN_MODULES);
   private readonly startScreens = inject(START_SCREENS);
   private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
+  private readonly fetches = signal(0);
+  /** How many screens' code is on its way now. */
+  readonly fetching = this.fetches.asReadonly();
 
   /** The screen's component, loading its module once; a failed load is tried again next time. */
   load(name: ScreenName): Promise<Type<unknown>> {
@@ -42,7 +45,12 @@ export class ScreenLoader {
       const load = this.modules[name];
       if (!load) return Promise.reject(new Error(`Unknown screen ${name}`));
       pending = load();
-      pending.catch(() => this.loaded.delete(name));
+      this.fetches.update((n) => n + 1);
+      const done = () => this.fetches.update((n) => n - 1);
+      pending.then(done, () => {
+        done();
+        this.loaded.delete(name);
+      });
       this.loaded.set(name, pending);
     }
     return pending;

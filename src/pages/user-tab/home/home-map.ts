@@ -57,6 +57,8 @@ export class HomeMap implements OnDestroy {
   private shops: () => readonly ShopRecord[] = () => [];
   private readonly fixListeners: Array<() => void> = [];
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The place box holds a completion's label, which already names its region. */
+  private placeChosen = false;
   private destroyed = false;
 
   /** The map of the map half, with its pins; no map until the first position fix. */
@@ -176,9 +178,16 @@ export class HomeMap implements OnDestroy {
 
   onPlaceInput(value: string | null | undefined): void {
     this.searchInput.set(value ?? '');
+    this.placeChosen = false;
     this.clearTypingTimer();
     if (this.searchInput() === '') return;
     this.typingTimer = setTimeout(() => void this.searchLocation(), TYPING_PAUSE_MS);
+  }
+
+  /** A place chosen on the rewards search: its label goes to the geocoder as it is. */
+  choosePlace(place: string): void {
+    this.searchInput.set(place);
+    this.placeChosen = true;
   }
 
   clearTypingTimer(): void {
@@ -192,7 +201,8 @@ export class HomeMap implements OnDestroy {
     const place = this.searchInput();
     if (!this.hooks?.shown() || place.trim() === '') return;
     try {
-      const matches = await this.geocoder.geocode(place + AppSettings.regionSuffix, 2);
+      const query = this.placeChosen ? place : place + AppSettings.regionSuffix;
+      const matches = await this.geocoder.geocode(query, 2);
       const first = matches[0];
       if (first) {
         this.shopMap.panTo(first.latitude, first.longitude);

@@ -220,13 +220,19 @@ describe('UserHomePage wiring', () => {
     const h = await setupPage(VISITED);
     h.position.auto = { latitude: -33.8, longitude: 151.01 };
     await visit(h);
-    h.events.publish('search:Location', 'Central Park');
-    expect(h.geocoder.geocode).toHaveBeenCalledWith('Central Park NSW, Australia', 2);
+    const place = 'Marrowgate, New South Wales, Australia';
+    h.events.publish('search:Location', place);
+    // A completion's label names its region already: no suffix on top.
+    expect(h.geocoder.geocode).toHaveBeenLastCalledWith(place, 2);
     await visit(h);
     expect(shown(h)).toBe('map');
-    expect(h.map.searchInput()).toBe('Central Park');
+    expect(h.map.searchInput()).toBe(place);
     expect(h.server.bodies('searchShops')).toHaveLength(1);
     expect(h.maps.maps).toHaveLength(1);
+    // Once the student edits it, it is typed text again.
+    h.map.onPlaceInput('Marrowgate');
+    void h.map.searchLocation();
+    expect(h.geocoder.geocode).toHaveBeenLastCalledWith('Marrowgate NSW, Australia', 2);
   });
 
   it('follows the alert settings and the configuration screen', async () => {

@@ -276,7 +276,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   private onSearchLocation(place: string): void {
-    this.searchInput.set(place);
+    this.map.choosePlace(place);
     this.showHalf('map');
     void this.map.searchLocation();
     this.visit.skip.set(true);
