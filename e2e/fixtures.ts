@@ -168,13 +168,15 @@ function describeViolations(violations: Awaited<ReturnType<typeof axeViolations>
   );
 }
 
-/** No finite animation or transition is running (toasts, cards, a segment's fade), shadow roots included. */
+/** No finite animation or transition is running (toasts, cards, a segment's fade), in any shadow root. */
 export async function animationsSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
         const roots: Array<Document | ShadowRoot> = [document];
-        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
         return roots
           .flatMap((root) => root.getAnimations())
           .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
