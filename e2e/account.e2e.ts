@@ -10,6 +10,7 @@ import {
   storeKeys,
 } from './fixtures';
 import { encodePng } from '../server/png';
+import { loggedAuthorization } from '../server/fingerprint';
 
 const DEFAULT_PASSWORD = 'velk-pass-2026';
 
@@ -116,7 +117,7 @@ test.describe('profile photo', () => {
 
     const [sent] = await api.log('user/upload-avatar');
     expect(sent.method).toBe('POST');
-    expect(sent.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent.headers.authorization).toBe(loggedAuthorization(`Bearer ${token}`));
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Number(sent.headers['content-length'])).toBeGreaterThan(0);
     await expectAxeClean(page);

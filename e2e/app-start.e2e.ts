@@ -12,6 +12,7 @@ import {
   visiblePage,
 } from './fixtures';
 import type { Page } from '@playwright/test';
+import { loggedAuthorization } from '../server/fingerprint';
 
 test.describe('start-up', () => {
   test('a fresh install opens on the landing screen, without console errors', async ({ page }) => {
@@ -44,7 +45,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText(NOTICES.sessionExpired)).toBeVisible();
     const [validate] = await api.log('validate');
-    expect(validate.headers.authorization).toBe(`Bearer ${token}-revoked`);
+    expect(validate.headers.authorization).toBe(loggedAuthorization(`Bearer ${token}-revoked`));
     expect(validate.body).toBe('""');
     // The home screen goes on at the same time and may store its own replies again.
     await expect

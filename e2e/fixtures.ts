@@ -45,6 +45,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string | null;
+  /** Lower-case names; an Authorization header as `loggedAuthorization` (server/fingerprint.ts) gives it. */
   headers: Record<string, string>;
   body: string | null;
 }

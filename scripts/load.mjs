@@ -1,26 +1,35 @@
-// `npm run load`: a mixed load of 1,000 kept-alive connections against the development
-// server on loopback, for a bounded time (LOAD_SECONDS, default 20). Prints
-// requests per second, p99 latency and errors per kind of request, and the
-// server process's memory before, at its peak and after. A measurement, never
-// a test: it always exits 0 once the server has run.
+// `npm run load`: a mixed load of 1,000 kept-alive connections (autocannon)
+// against the development server on loopback, for a bounded time
+// (LOAD_SECONDS, default 20), while a new visitor arrives every
+// LOAD_PROBE_MS (default 100) on a connection of its own. Prints requests per
+// second, p99 latency over every request (one not answered counts at the
+// time-out), non-2xx replies, errors and requests not answered per kind of
+// request; the new visitors' time to their first byte; and the server
+// process's memory before, at its peak and after. A measurement, never a test:
+// it always exits 0 once the server has run.
 //
 //   npm run load                      # the build in www/ (built first when missing)
 //   LOAD_WWW=some/dir LOAD_SECONDS=60 npm run load
+import autocannon from 'autocannon';
 import { execFile, fork, spawn, spawnSync } from 'node:child_process';
-import http from 'node:http';
 import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import net from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.LOAD_SECONDS ?? 20);
+const probeEveryMs = Number(process.env.LOAD_PROBE_MS ?? 100);
 const www = resolve(root, process.env.LOAD_WWW ?? 'www');
 const CAMPUS = { latitude: -33.7921, longitude: 151.0042 };
+const TIMEOUT_S = 10;
+const TIMEOUT_MS = TIMEOUT_S * 1000;
 
-const asGroup = process.argv[2] === '--group';
-if (!asGroup && !existsSync(join(www, 'index.html'))) {
+const role = process.argv[2];
+if (role === undefined && !existsSync(join(www, 'index.html'))) {
   if (process.env.LOAD_WWW) {
     console.error(`No build in ${www}.`);
     process.exit(1);
@@ -144,80 +153,140 @@ function groups() {
   ];
 }
 
-const TIMEOUT_MS = 10000;
-const RAMP_MS = 1000;
-
-/** One request on a kept-alive connection: its latency in ms, or null when it failed or took too long. */
-function once(agent, base, request) {
-  const started = performance.now();
-  return new Promise((done) => {
-    const req = http.request(
-      base + request.path,
-      { method: request.method, headers: request.headers, agent, timeout: TIMEOUT_MS },
-      (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode }));
-        res.on('error', () => done(null));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => done(null));
-    req.end(request.body);
-  });
+/** Latencies as whole milliseconds and their counts: small enough to send between processes. */
+class Latencies {
+  counts = new Map();
+  record(ms) {
+    const key = Math.ceil(ms);
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+  static merge(lists) {
+    const all = new Latencies();
+    for (const list of lists) for (const [ms, n] of list) all.counts.set(ms, (all.counts.get(ms) ?? 0) + n);
+    return all;
+  }
+  get total() {
+    let n = 0;
+    for (const count of this.counts.values()) n += count;
+    return n;
+  }
+  percentile(p) {
+    const total = this.total;
+    if (!total) return 0;
+    const rank = Math.ceil(total * p);
+    let seen = 0;
+    for (const ms of [...this.counts.keys()].sort((a, b) => a - b)) {
+      seen += this.counts.get(ms);
+      if (seen >= rank) return ms;
+    }
+    return 0;
+  }
+  toJSON() {
+    return [...this.counts];
+  }
 }
 
-/** `connections` kept-alive connections, each sending the group's requests in turn for `duration` s. */
-async function load(base, group, connections = group.connections, duration = seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies = [];
-  let non2xx = 0;
-  let errors = 0;
-  const end = performance.now() + duration * 1000;
-  // Connections open over the first second, as clients arrive, rather than all in one instant.
-  const connection = async (c) => {
-    await sleep((c / connections) * RAMP_MS);
-    for (let i = c; performance.now() < end; i++) {
-      let request = group.requests[i % group.requests.length];
-      if (request.setupRequest) request = request.setupRequest(request);
-      const result = await once(agent, base, request);
-      if (result === null) errors++;
-      else {
-        latencies.push(result.ms);
-        if (result.status < 200 || result.status > 299) non2xx++;
-      }
-    }
+/** One kind of request on its connections, for `duration` s: autocannon does the sending. */
+async function loadGroup(base, group, connections, duration) {
+  const latencies = new Latencies();
+  let notAnswered = 0;
+  const instance = autocannon({
+    url: base,
+    connections,
+    duration,
+    timeout: TIMEOUT_S,
+    requests: group.requests,
+  });
+  instance.on('response', (_client, _status, _bytes, ms) => latencies.record(ms));
+  // A timed-out or broken request counts at the time-out.
+  instance.on('reqError', () => {
+    notAnswered++;
+    latencies.record(TIMEOUT_MS);
+  });
+  const result = await instance;
+  return {
+    requests: result.requests.total,
+    perSecond: result.requests.total / result.duration,
+    non2xx: result.non2xx,
+    errors: result.errors - result.timeouts,
+    timeouts: result.timeouts,
+    notAnswered,
+    latencies: latencies.toJSON(),
   };
-  await Promise.all(Array.from({ length: connections }, (_, c) => connection(c)));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies.length
-    ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
-    : 0;
-  return { perSecond: latencies.length / duration, p99: Math.round(p99), non2xx, errors };
 }
 
 /**
- * One kind of request runs in a process of its own: one load generator for a
- * thousand connections would itself be the bottleneck, and serve its first
- * connections before its last.
+ * A new visitor every `everyMs` for `duration` s: a fresh connection asking
+ * for the start page, timed from the connection's start to the reply's first byte.
  */
-function loadApart(base, index, connections, duration) {
+async function probeNewcomers(port, duration, everyMs) {
+  const firstByte = new Latencies();
+  let notAnswered = 0;
+  let non2xx = 0;
+  const visit = () =>
+    new Promise((done) => {
+      const started = performance.now();
+      let first = true;
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(
+          `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAccept-Encoding: br\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      const timer = setTimeout(() => socket.destroy(new Error('timeout')), TIMEOUT_MS);
+      socket.on('data', (chunk) => {
+        if (!first) return;
+        first = false;
+        firstByte.record(performance.now() - started);
+        if (!/^HTTP\/1\.1 2\d\d /.test(chunk.toString('latin1', 0, 16))) non2xx++;
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        if (first) {
+          notAnswered++;
+          firstByte.record(TIMEOUT_MS);
+        }
+        done();
+      });
+    });
+  const visits = [];
+  const end = performance.now() + duration * 1000;
+  while (performance.now() < end) {
+    visits.push(visit());
+    await sleep(everyMs);
+  }
+  await Promise.all(visits);
+  return {
+    visits: visits.length,
+    p50: firstByte.percentile(0.5),
+    p99: firstByte.percentile(0.99),
+    max: firstByte.percentile(1),
+    non2xx,
+    notAnswered,
+  };
+}
+
+/**
+ * Each kind of request, and the new visitors, run in a process of their own:
+ * one load generator for a thousand connections would itself be the
+ * bottleneck, and the newcomers' times would include its own waits.
+ */
+function apart(args) {
   return new Promise((done, fail) => {
-    const worker = fork(fileURLToPath(import.meta.url), [
-      '--group',
-      base,
-      String(index),
-      String(connections),
-      String(duration),
-    ]);
+    const worker = fork(fileURLToPath(import.meta.url), args.map(String));
     worker.once('message', done);
     worker.once('exit', (code) => code !== 0 && fail(new Error(`A load process stopped (${code})`)));
   });
 }
 
-if (asGroup) {
+if (role === '--group') {
   const [base, index, connections, duration] = process.argv.slice(3);
-  process.send?.(await load(base, groups()[Number(index)], Number(connections), Number(duration)));
+  process.send?.(await loadGroup(base, groups()[Number(index)], Number(connections), Number(duration)));
+  process.exit(0);
+}
+if (role === '--newcomers') {
+  const [port, duration, everyMs] = process.argv.slice(3).map(Number);
+  process.send?.(await probeNewcomers(port, duration, everyMs));
   process.exit(0);
 }
 
@@ -243,31 +312,61 @@ try {
 
   const list = groups();
   const total = list.reduce((n, g) => n + g.connections, 0);
-  // A short light round first: a cold server starves the connections that come last.
+  // A short light round first: the first requests of a cold server compress and draw.
   console.log(`Warming up ${base} (build: ${www})...`);
-  await Promise.all(list.map((g, i) => loadApart(base, i, 10, 3)));
-  console.log(`Loading ${base} with ${total} connections for ${seconds} s...`);
-  const results = await Promise.all(list.map((g, i) => loadApart(base, i, g.connections, seconds)));
+  await Promise.all(list.map((_g, i) => apart(['--group', base, i, 10, 3])));
+  console.log(
+    `Loading ${base} with ${total} kept-alive connections for ${seconds} s, ` +
+      `a new visitor every ${probeEveryMs} ms...`,
+  );
+  const port = new URL(base).port;
+  const [newcomers, ...results] = await Promise.all([
+    apart(['--newcomers', port, seconds, probeEveryMs]),
+    ...list.map((g, i) => apart(['--group', base, i, g.connections, seconds])),
+  ]);
   await sleep(10000);
   clearInterval(sampler);
   const after = await residentMb(child.pid);
 
-  const rows = results.map((r, i) => ({ name: list[i].name, connections: list[i].connections, ...r }));
+  const rows = results.map((r, i) => ({
+    name: list[i].name,
+    connections: list[i].connections,
+    ...r,
+    p99: Latencies.merge([r.latencies]).percentile(0.99),
+  }));
+  const sum = (key) => rows.reduce((n, r) => n + r[key], 0);
+  rows.push({
+    name: 'all',
+    connections: total,
+    perSecond: sum('perSecond'),
+    p99: Latencies.merge(results.map((r) => r.latencies)).percentile(0.99),
+    non2xx: sum('non2xx'),
+    errors: sum('errors'),
+    notAnswered: sum('notAnswered'),
+  });
   const pad = (v, n) => String(v).padStart(n);
   console.log(
-    `\n${'requests'.padEnd(22)} ${pad('conns', 5)} ${pad('req/s', 9)} ${pad('p99 ms', 7)} ${pad('non-2xx', 8)} ${pad('errors', 7)}`,
+    `\n${'requests'.padEnd(22)} ${pad('conns', 5)} ${pad('req/s', 9)} ${pad('p99 ms', 7)} ` +
+      `${pad('non-2xx', 8)} ${pad('errors', 7)} ${pad('not answered', 13)}`,
   );
   for (const r of rows)
     console.log(
-      `${r.name.padEnd(22)} ${pad(r.connections, 5)} ${pad(Math.round(r.perSecond), 9)} ${pad(r.p99, 7)} ${pad(r.non2xx, 8)} ${pad(r.errors, 7)}`,
+      `${r.name.padEnd(22)} ${pad(r.connections, 5)} ${pad(Math.round(r.perSecond), 9)} ${pad(r.p99, 7)} ` +
+        `${pad(r.non2xx, 8)} ${pad(r.errors, 7)} ${pad(r.notAnswered, 13)}`,
     );
-  const sum = (key) => rows.reduce((n, r) => n + r[key], 0);
   console.log(
-    `${'all'.padEnd(22)} ${pad(total, 5)} ${pad(Math.round(sum('perSecond')), 9)} ${pad(Math.max(...rows.map((r) => r.p99)), 7)} ${pad(sum('non2xx'), 8)} ${pad(sum('errors'), 7)}`,
+    `\nNew visitors (a fresh connection every ${probeEveryMs} ms, the start page): ${newcomers.visits}, ` +
+      `first byte p50 ${newcomers.p50} ms, p99 ${newcomers.p99} ms, max ${newcomers.max} ms; ` +
+      `non-2xx ${newcomers.non2xx}, not answered ${newcomers.notAnswered}`,
   );
   console.log(
-    `\nServer memory (resident): before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, ` +
+    `Server memory (resident): before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, ` +
       `10 s after the load ${after.toFixed(0)} MB`,
+  );
+  console.log(
+    `Machine: ${cpus().length} cores, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at the end`,
   );
 } finally {
   stop();

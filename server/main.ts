@@ -1,11 +1,28 @@
-// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL]
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--log]
 import { parseArgs } from 'node:util';
+import { spreadAccepts } from './accept-spread.ts';
 import { buildServer } from './app.ts';
 
+const USAGE = `Usage: npm run server -- [options]
+
+  --test        test mode (also VELK_TEST_MODE=1): the request log, faults and the
+                control interface under /__test/
+  --port N      the port to listen on (default: $PORT, else 8100; 0 for any free port)
+  --host HOST   the address to listen on (default: localhost)
+  --www DIR     the built app to serve (default: www/)
+  --data DIR    keep uploaded pictures under DIR/uploads across restarts (default: a temporary folder)
+  --site URL    the server's own address, which every picture address starts with
+                (default: $SITE_URL, else the address it listens on)
+  --log         log every request
+  --help        print this and exit`;
+
+/** Listening handles besides the server's own, each accepting one connection per turn of the event loop. */
+const ACCEPT_HANDLES = 63;
+/** Room for a burst of new connections (a page's files, many clients at once) before any is refused. */
+const BACKLOG = 2048;
+
 function usage(message: string): never {
-  console.error(
-    `${message}\nUsage: npm run server -- [--test] [--port N] [--host HOST] [--www DIR] [--data DIR] [--site URL] [--log]`,
-  );
+  console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
@@ -20,11 +37,16 @@ try {
       data: { type: 'string' },
       site: { type: 'string' },
       log: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
   }).values;
 } catch (error) {
   usage((error as Error).message);
+}
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
 
 const portText = args.port ?? process.env.PORT ?? '8100';
@@ -45,8 +67,7 @@ const app = await buildServer({
   logger: args.log,
 });
 try {
-  // Room for a burst of new connections (a page's files, many clients at once) before any is refused.
-  await app.listen({ port, host: args.host, backlog: 2048 });
+  await app.listen({ port, host: args.host, backlog: BACKLOG });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use: stop the other server or pass --port N.`);
@@ -54,6 +75,12 @@ try {
   }
   throw error;
 }
+// New visitors are let in within a few turns of the event loop even while
+// a thousand kept-alive connections keep it busy.
+const acceptors = await spreadAccepts(app.server, ACCEPT_HANDLES, BACKLOG).catch((error: Error) => {
+  console.error(`Accepting on the server's own handle only: ${error.message}`);
+  return { handles: 0, close() {} };
+});
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 const shown =
@@ -72,6 +99,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) process.exit(1);
     closing = true;
+    acceptors.close();
     void app.close().then(() => process.exit(0));
   });
 }

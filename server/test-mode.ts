@@ -1,10 +1,13 @@
 // Test mode: the request log and the faults of every API and geocoder
 // request, and the control interface under /__test/. The control interface
 // answers only requests from the server's own pages or from outside a browser:
-// no CORS, and a request whose Origin is another site's is refused.
+// no CORS, and a request whose Origin is another site's is refused. Both are
+// decided on the path as the router reads it, never on the raw address.
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, sendJson } from './http.ts';
+import { loggedAuthorization } from './fingerprint.ts';
+import { routedPath } from './paths.ts';
 import { testControlRoutes } from './routes/test-control.ts';
 import type { LogEntry } from './state.ts';
 
@@ -13,15 +16,11 @@ const LOG_LIMIT = 5000;
 
 /** The name of an API request in faults and the log: the path after /api/, or the full path of the geocoder. */
 export function endpointOf(url: string): string | null {
-  const path = url.split('?')[0];
+  const path = routedPath(url);
+  if (path === null) return null;
   if (path.startsWith('/api/')) return path.slice(5);
   if (path.startsWith('/geo/')) return path;
   return null;
-}
-
-export function isControlPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + '/');
 }
 
 /** Whether a control request may come from where it says it comes from. */
@@ -33,14 +32,15 @@ function fromOwnPages(request: FastifyRequest, site: string): boolean {
   return fetchSite === undefined || fetchSite === 'same-origin' || fetchSite === 'none';
 }
 
+function logged(headers: FastifyRequest['headers']): LogEntry['headers'] {
+  const copy = { ...headers };
+  // A bearer token in the log could be read back and used: only a fingerprint of it is kept.
+  if (typeof copy.authorization === 'string') copy.authorization = loggedAuthorization(copy.authorization);
+  return copy;
+}
+
 async function testMode(app: FastifyInstance): Promise<void> {
   const { state } = app.velk;
-
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isControlPath(request.url) || fromOwnPages(request, app.velk.site())) return;
-    sendJson(reply, 403, envelope('The test control interface answers only the server itself.'));
-    return reply;
-  });
 
   app.addHook('preValidation', async (request, reply) => {
     const endpoint = endpointOf(request.url);
@@ -50,7 +50,7 @@ async function testMode(app: FastifyInstance): Promise<void> {
       method: request.method,
       path: endpoint,
       query: q < 0 ? null : request.url.slice(q + 1),
-      headers: { ...request.headers },
+      headers: logged(request.headers),
       body: request.rawBody ?? null,
     };
     state.log.push(entry);
@@ -73,9 +73,28 @@ async function testMode(app: FastifyInstance): Promise<void> {
       return reply;
     }
   });
-
-  await app.register(testControlRoutes, { prefix: CONTROL_PREFIX });
 }
 
 /** Registered at the root, so that its hooks see every request. */
 export const testModePlugin = fp(testMode, { name: 'velk-test-mode' });
+
+/**
+ * The control interface, registered under CONTROL_PREFIX. Every address the
+ * router puts under it is one of its routes (unknown ones answer 404), so the
+ * origin check and the absence of CORS hold for each of them.
+ */
+export const controlRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, noCors: true };
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (fromOwnPages(request, app.velk.site())) return;
+    sendJson(reply, 403, envelope('The test control interface answers only the server itself.'));
+    return reply;
+  });
+  await app.register(testControlRoutes);
+  const unknown = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  app.all('/', unknown);
+  app.all('/*', unknown);
+};

@@ -23,5 +23,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The body is not JSON (the multipart upload). */
     rawUpload?: boolean;
+    /** Never answered with CORS headers (the test control interface). */
+    noCors?: boolean;
+    /** Refuses broken text itself, with texts of its own per field. */
+    checksOwnText?: boolean;
   }
 }

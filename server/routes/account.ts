@@ -35,7 +35,6 @@ const changePasswordBody = {
   properties: { current_password: passwordField, password: passwordField, password_confirm: passwordField },
 } as const;
 
-/** Control characters never belong in a password: a text per field that holds one. */
 const CONTROL = /\p{Cc}/u;
 
 const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
@@ -94,19 +93,25 @@ export const accountRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/user/changepassword',
-    { schema: { body: changePasswordBody }, preValidation: authenticate },
+    { schema: { body: changePasswordBody }, preValidation: authenticate, config: { checksOwnText: true } },
     async (request) => {
       const member = requireMember(state, request);
       const { current_password, password, password_confirm } = request.body;
       const errors: FieldErrors = {};
-      const controls = (value: string | null) => value !== null && CONTROL.test(value);
-      if (controls(current_password))
-        addError(errors, 'current_password', 'The current password may not contain control characters.');
+      // Control characters and broken text (a lone surrogate, which would hash like U+FFFD) never belong in a password.
+      const badText = (value: string | null, label: string) => {
+        if (value === null) return undefined;
+        if (!value.isWellFormed()) return `The ${label} is not well-formed text.`;
+        if (CONTROL.test(value)) return `The ${label} may not contain control characters.`;
+        return undefined;
+      };
+      const currentBad = badText(current_password, 'current password');
+      if (currentBad) addError(errors, 'current_password', currentBad);
       else if (!current_password) addError(errors, 'current_password', 'The current password is required.');
       else if (!state.checkPassword(member, current_password))
         addError(errors, 'current_password', 'The current password is not correct.');
-      if (controls(password))
-        addError(errors, 'password', 'The new password may not contain control characters.');
+      const newBad = badText(password, 'new password');
+      if (newBad) addError(errors, 'password', newBad);
       else if (!password) addError(errors, 'password', 'The new password is required.');
       else {
         if (password.length < 8)
@@ -114,8 +119,8 @@ export const accountRoutes: FastifyPluginAsync = async (instance) => {
         if (!/[A-Za-z]/.test(password) || !/\d/.test(password))
           addError(errors, 'password', 'The new password must contain a letter and a digit.');
       }
-      if (controls(password_confirm))
-        addError(errors, 'password_confirm', 'The confirmation may not contain control characters.');
+      const confirmBad = badText(password_confirm, 'confirmation');
+      if (confirmBad) addError(errors, 'password_confirm', confirmBad);
       else if (!password_confirm) addError(errors, 'password_confirm', 'Please confirm the new password.');
       else if (password && password_confirm !== password)
         addError(errors, 'password_confirm', 'The confirmation does not match the new password.');

@@ -8,12 +8,12 @@ import { TileBusyError, TileRenderer, tileAddress } from '../tiles.ts';
 import { UPLOAD_NAME } from '../uploads.ts';
 
 const PICTURE_CACHE = 'public, max-age=86400';
-const UPLOAD_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
+const UPLOAD_TYPES = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+]);
 
 async function sendPng(
   reply: FastifyReply,
@@ -90,7 +90,9 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/pictures/pin/:file', async (request, reply) => {
     const colour = request.params.file.replace(/\.png$/, '');
-    if (!request.params.file.endsWith('.png') || !(colour in draw.PIN_COLOURS)) return notFound(reply);
+    // Own keys only: "constructor" or "__proto__" is no colour.
+    if (!request.params.file.endsWith('.png') || !Object.hasOwn(draw.PIN_COLOURS, colour))
+      return notFound(reply);
     return sendPng(
       reply,
       draw.cached(`pin:${colour}`, () => draw.pin(colour)),
@@ -145,7 +147,7 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     const file = await readFile(uploads.path(name)).catch(() => null);
     if (!file) return notFound(reply);
     return reply
-      .type(UPLOAD_TYPES[match[1]])
+      .type(UPLOAD_TYPES.get(match[1]) ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")

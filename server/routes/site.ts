@@ -1,8 +1,8 @@
 // The built app, the outside sign-up page, and what unknown addresses get.
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { basename } from 'node:path';
 import { envelope, sendJson } from '../http.ts';
+import { isUnder, routedPath } from '../paths.ts';
 import { isHashedFile, pickEncoding, StaticFiles, type StaticFile } from '../static-files.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -43,7 +43,11 @@ const NOT_BUILT = `<!doctype html>
 <body><h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>), then reload this page.</p></body></html>
 `;
 
-const OWN_PREFIXES = ['/api/', '/geo/', '/__test/', '/pictures/', '/tiles/', '/uploads/'];
+/** The addresses the server's own services answer; under them, a missing route is never a file of the app. */
+const SERVICES = ['/api', '/geo', '/__test'];
+const OWN_PREFIXES = [...SERVICES, '/pictures', '/tiles', '/uploads'];
+/** The only addresses the app is opened at (its screens are in the fragment: "/#/sign-in"). */
+const START_PAGES = new Set(['/', '/index.html']);
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -76,19 +80,16 @@ async function site(app: FastifyInstance): Promise<void> {
   );
 
   const fallback = async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/api/')) return sendJson(reply, 404, envelope('There is no such endpoint.'));
-    if (
-      OWN_PREFIXES.some((p) => path.startsWith(p)) ||
-      (request.method !== 'GET' && request.method !== 'HEAD')
-    )
+    // Decided on the path as the router reads it, so that no spelling of an address changes the answer.
+    const path = routedPath(request.url);
+    if (path === null) return notFound(reply);
+    if (SERVICES.some((p) => isUnder(path, p))) reply.header('Cache-Control', 'no-store');
+    if (isUnder(path, '/api')) return sendJson(reply, 404, envelope('There is no such endpoint.'));
+    if (OWN_PREFIXES.some((p) => isUnder(path, p)) || (request.method !== 'GET' && request.method !== 'HEAD'))
       return notFound(reply);
     const file = await files.get(path.endsWith('/') ? path + 'index.html' : path);
     if (file) return sendFile(request, reply, file, isHashedFile(path) ? IMMUTABLE : 'no-cache');
-    // Screen addresses go to the app; a missing file stays a 404.
-    if (/\.[A-Za-z0-9]+$/.test(basename(path))) return notFound(reply);
-    const index = await files.get('/index.html');
-    if (index) return sendFile(request, reply, index, 'no-cache');
+    if (!START_PAGES.has(path)) return notFound(reply);
     return reply
       .code(503)
       .type('text/html; charset=utf-8')

@@ -1,4 +1,5 @@
-// Starts a test-mode server on a free port, with a small stand-in app build.
+// Starts a test-mode server on a free port, with a small stand-in app build;
+// requests that need no socket are answered in process.
 import { after, before } from 'node:test';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,39 +68,67 @@ export interface Reply<T = Body> {
   json: T;
 }
 
+/**
+ * What a request goes to: the harness, answered in process (`inject`), or an
+ * address, over a real connection (for what needs a socket: compression as
+ * sent, raw paths, timeouts, addresses built from the listening socket).
+ */
+export type Target = Pick<Harness, 'app'> | string;
+
 export async function call<T = Body>(
-  base: string,
+  target: Target,
   method: string,
   path: string,
   options: { body?: string | FormData | Buffer; headers?: Record<string, string>; token?: string } = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-  const res = await fetch(base + path, { method, body: options.body, headers });
-  const text = await res.text();
+  let status: number;
+  let replyHeaders: Headers;
+  let text: string;
+  if (typeof target === 'string') {
+    const res = await fetch(target + path, { method, body: options.body, headers });
+    [status, replyHeaders, text] = [res.status, res.headers, await res.text()];
+  } else {
+    const res = await target.app.inject({
+      method: method as 'GET',
+      url: path,
+      headers,
+      payload: options.body,
+    });
+    replyHeaders = new Headers();
+    for (const [name, value] of Object.entries(res.headers))
+      for (const one of Array.isArray(value) ? value : [value]) replyHeaders.append(name, String(one));
+    [status, text] = [res.statusCode, res.payload];
+  }
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: res.status, headers: res.headers, text, json: json as T };
+  return { status, headers: replyHeaders, text, json: json as T };
 }
 
 /** POSTs JSON text the way the app does: as text/plain. */
-export function post<T = Body>(base: string, path: string, data: unknown, token?: string): Promise<Reply<T>> {
-  return call<T>(base, 'POST', path, {
+export function post<T = Body>(
+  target: Target,
+  path: string,
+  data: unknown,
+  token?: string,
+): Promise<Reply<T>> {
+  return call<T>(target, 'POST', path, {
     body: JSON.stringify(data),
     headers: { 'content-type': 'text/plain' },
     token,
   });
 }
 
-export async function tokenFor(base: string, email: string): Promise<string> {
-  const reply = await post(base, '/__test/token', { email });
+export async function tokenFor(target: Target, email: string): Promise<string> {
+  const reply = await post(target, '/__test/token', { email });
   return reply.json.token;
 }
 
-export async function reset(base: string): Promise<void> {
-  await call(base, 'POST', '/__test/reset');
+export async function reset(target: Target): Promise<void> {
+  await call(target, 'POST', '/__test/reset');
 }

@@ -9,7 +9,7 @@ const server = useServer();
 
 type Shop = ShopOut;
 const search = async (body: unknown) => {
-  const reply = await post(server.base, '/api/shop/search', body);
+  const reply = await post(server, '/api/shop/search', body);
   assert.equal(reply.status, 200, reply.text);
   return reply.json as { count: number; offset: number; data: Shop[] };
 };
@@ -162,7 +162,7 @@ describe('shop/search', () => {
       ['campus', 'body'],
     ];
     for (const [body, field] of cases) {
-      const reply = await post(server.base, '/api/shop/search', body);
+      const reply = await post(server, '/api/shop/search', body);
       assert.equal(reply.status, 422, `${JSON.stringify(body)} -> ${reply.status}`);
       assert.ok(reply.json.errors[field]?.[0], `${JSON.stringify(body)} -> ${reply.text}`);
     }
@@ -180,7 +180,7 @@ describe('shop/map-pins', () => {
       [{ shopid: -1 }, 'me2'],
     ];
     for (const [body, colour] of cases) {
-      const reply = await post(server.base, '/api/shop/map-pins', body);
+      const reply = await post(server, '/api/shop/map-pins', body);
       assert.equal(reply.json.pin, `${server.base}/pictures/pin/${colour}.png`);
     }
     const picture = await fetch(`${server.base}/pictures/pin/me2.png`);
@@ -201,7 +201,7 @@ describe('shop/map-pins', () => {
       { shopid: 3, color: 'red' },
       {},
     ]) {
-      const reply = await post(server.base, '/api/shop/map-pins', body);
+      const reply = await post(server, '/api/shop/map-pins', body);
       assert.equal(reply.status, 422, JSON.stringify(body));
     }
   });
@@ -210,7 +210,7 @@ describe('shop/map-pins', () => {
 describe('shop/category', () => {
   test('always the whole list, with a hole in the ids and three pictures each', async () => {
     for (const query of ['?updated_at=', '?updated_at=2026-01-12%2008%3A00%3A00']) {
-      const reply = await call(server.base, 'GET', '/api/shop/category' + query);
+      const reply = await call(server, 'GET', '/api/shop/category' + query);
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.json.updated_at, 'string');
       const ids = reply.json.category.map((c) => c.id);
@@ -223,21 +223,14 @@ describe('shop/category', () => {
     }
     const png = await fetch(`${server.base}/pictures/category/1-on.png`);
     assert.equal(png.status, 200);
-    assert.equal(
-      (await call(server.base, 'GET', '/api/shop/category?updated_at=' + 'x'.repeat(65))).status,
-      422,
-    );
-    assert.equal((await call(server.base, 'GET', '/api/shop/category?updated_at=&x=1')).status, 422);
+    assert.equal((await call(server, 'GET', '/api/shop/category?updated_at=' + 'x'.repeat(65))).status, 422);
+    assert.equal((await call(server, 'GET', '/api/shop/category?updated_at=&x=1')).status, 422);
   });
 });
 
 describe('shop/bookmark', () => {
   test('returns the shops in the order of the ids; empty text and null give none', async () => {
-    const reply = await call(
-      server.base,
-      'GET',
-      '/api/shop/bookmark?id=12%2C7%2C9999&search-option=bookmark',
-    );
+    const reply = await call(server, 'GET', '/api/shop/bookmark?id=12%2C7%2C9999&search-option=bookmark');
     assert.equal(reply.status, 200);
     assert.deepEqual(
       reply.json.data.map((s) => s.id),
@@ -245,7 +238,7 @@ describe('shop/bookmark', () => {
     );
     assert.equal(reply.json.count, 2);
     for (const id of ['', 'null']) {
-      const none = await call(server.base, 'GET', `/api/shop/bookmark?id=${id}&search-option=bookmark`);
+      const none = await call(server, 'GET', `/api/shop/bookmark?id=${id}&search-option=bookmark`);
       assert.deepEqual(none.json, { count: 0, offset: 0, data: [] });
     }
   });
@@ -257,14 +250,14 @@ describe('shop/bookmark', () => {
       'search-option=bookmark',
       'id=1&id=2',
     ]) {
-      assert.equal((await call(server.base, 'GET', '/api/shop/bookmark?' + query)).status, 422, query);
+      assert.equal((await call(server, 'GET', '/api/shop/bookmark?' + query)).status, 422, query);
     }
   });
 });
 
 describe('coupon/search', () => {
   test('lists coupons with their owner shop, without the owner coupon list', async () => {
-    const reply = await call(server.base, 'GET', '/api/coupon/search?');
+    const reply = await call(server, 'GET', '/api/coupon/search?');
     assert.equal(reply.status, 200);
     assert.equal(reply.json.count, reply.json.data.length);
     assert.ok(reply.json.count > 40);
@@ -278,6 +271,6 @@ describe('coupon/search', () => {
       attrs.some((a: unknown) => typeof a === 'string') &&
         attrs.some((a: unknown) => a && typeof a === 'object'),
     );
-    assert.equal((await call(server.base, 'GET', '/api/coupon/search?page=2')).status, 422);
+    assert.equal((await call(server, 'GET', '/api/coupon/search?page=2')).status, 422);
   });
 });

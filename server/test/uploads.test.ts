@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { encodePng } from '../png.ts';
 import { UploadStore } from '../uploads.ts';
-import { call, post, tokenFor } from './helpers.ts';
+import { call, post, tokenFor, type Target } from './helpers.ts';
 
 const AVA = 'ava.member@velk.example';
 
@@ -20,17 +20,17 @@ async function start(dataDir: string): Promise<{ app: FastifyInstance; base: str
   return { app, base: `http://127.0.0.1:${address.port}` };
 }
 
-async function upload(base: string, picture: Buffer): Promise<string> {
+async function upload(target: Target, picture: Buffer): Promise<string> {
   const form = new FormData();
   form.append('photo', new Blob([picture]), 'me.png');
-  const token = await tokenFor(base, AVA);
-  const reply = await call(base, 'POST', '/api/user/upload-avatar', { body: form, token });
+  const token = await tokenFor(target, AVA);
+  const reply = await call(target, 'POST', '/api/user/upload-avatar', { body: form, token });
   assert.equal(reply.status, 200, reply.text);
   return new URL(reply.json.user_info.photo).pathname;
 }
 
-const memberPhoto = async (base: string) =>
-  JSON.parse((await post<string>(base, '/api/login', { email: AVA, remember: false })).json).cards[0]
+const memberPhoto = async (target: Target) =>
+  JSON.parse((await post<string>(target, '/api/login', { email: AVA, remember: false })).json).cards[0]
     .photo as string | null;
 
 describe('uploads kept in a data folder', () => {
@@ -38,9 +38,9 @@ describe('uploads kept in a data folder', () => {
     const data = mkdtempSync(join(tmpdir(), 'velk-data-test-'));
     try {
       const first = await start(data);
-      const older = await upload(first.base, await encodePng(1, 1, new Uint8Array(4).fill(1)));
+      const older = await upload(first, await encodePng(1, 1, new Uint8Array(4).fill(1)));
       const picture = await encodePng(2, 2, new Uint8Array(16).fill(90));
-      const path = await upload(first.base, picture);
+      const path = await upload(first, picture);
       await first.app.close();
       // A file no member uses, as a kill between writing a file and the index leaves behind.
       const stray = join(data, 'uploads', `${'ab'.repeat(16)}.png`);
@@ -51,14 +51,14 @@ describe('uploads kept in a data folder', () => {
         const served = await fetch(second.base + path);
         assert.equal(served.status, 200);
         assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
-        assert.equal(await memberPhoto(second.base), second.base + path);
+        assert.equal(await memberPhoto(second), second.base + path);
         assert.equal((await fetch(second.base + older)).status, 404);
         assert.equal(existsSync(stray), false);
         assert.deepEqual(readdirSync(join(data, 'uploads')).filter((n) => n.endsWith('.png')).length, 1);
         // A test-mode reset forgets them, on disk too.
-        await call(second.base, 'POST', '/__test/reset');
+        await call(second, 'POST', '/__test/reset');
         assert.equal((await fetch(second.base + path)).status, 404);
-        assert.equal(await memberPhoto(second.base), null);
+        assert.equal(await memberPhoto(second), null);
       } finally {
         await second.app.close();
       }
@@ -74,12 +74,12 @@ describe('uploads kept in a data folder', () => {
     const data = mkdtempSync(join(tmpdir(), 'velk-data-test-'));
     try {
       const first = await start(data);
-      await upload(first.base, await encodePng(1, 1, new Uint8Array(4).fill(3)));
+      await upload(first, await encodePng(1, 1, new Uint8Array(4).fill(3)));
       await first.app.close();
       writeFileSync(join(data, 'uploads', 'index.json'), '{"photos": {"1": "../../etc/passwd"');
       const second = await start(data);
       try {
-        assert.equal(await memberPhoto(second.base), null);
+        assert.equal(await memberPhoto(second), null);
       } finally {
         await second.app.close();
       }
