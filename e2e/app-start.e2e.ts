@@ -196,7 +196,7 @@ test.describe('the start page before the scripts run', () => {
             const logo = list
               .getEntries()
               .find((e) =>
-                (e as PerformanceEntry & { url: string }).url.endsWith('/assets/imgs/landing.png'),
+                (e as PerformanceEntry & { url: string }).url.endsWith('/assets/imgs/landing.webp'),
               );
             const main = performance
               .getEntriesByType('resource')
@@ -210,7 +210,7 @@ test.describe('the start page before the scripts run', () => {
 
   test('a landing logo that cannot load holds nothing up', async ({ page, consoleErrors }) => {
     consoleErrors.allow(FAILED_REQUEST);
-    await page.route('**/assets/imgs/landing.png', (route) => route.abort());
+    await page.route('**/assets/imgs/landing.webp', (route) => route.abort());
     await page.goto('/');
     await expect(visiblePage(page).getByRole('button', { name: 'GET STARTED' })).toBeVisible();
   });

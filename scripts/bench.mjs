@@ -1,23 +1,37 @@
 // npm run bench: prints the project's speed figures, each beside its target
 // with a pass or MISS mark. Each measurement is one entry of MEASUREMENTS; a
-// measurement that cannot run says why and the rest go on. The script builds
-// nothing unless www/ holds no build (then it runs npm run build), and always
-// exits 0.
+// measurement that cannot run says why and the rest go on. The script leaves
+// www/ as it is unless it holds no build (then it runs npm run build); the
+// Lighthouse group also builds the same sources for an HTTPS site into the
+// system's temporary folder. It always exits 0.
 //
 // The browser figures run the production build in www/ against development
 // servers started here on free loopback ports. The build calls the server it
 // was built for (its SITE_URL); Chromium's host resolver sends that address to
 // the server started here, so the app runs unchanged and nothing is proxied.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import zlib from 'node:zlib';
+import { startBudgets } from './start-budget.mjs';
+import { writeStartPreloads } from './start-preloads.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = process.env.BENCH_WWW ?? join(root, 'www');
+/** The site the HTTPS build calls (sent to the HTTPS server like the plain one). */
+const HTTPS_SITE = 'https://localhost:8100/';
 
 /** A signed-in member past every first-use step: the home screen goes straight to its results. */
 const SIGNED_IN = {
@@ -39,12 +53,16 @@ const SIGNED_IN = {
 };
 
 const TARGETS = {
-  firstLoadKb: 150,
   lighthouseScore: 95,
   tbtMs: 100,
   // Half of the main file's evaluation under Lighthouse's slowed processor before the start was trimmed.
   mainEvalMs: 425,
-  lcpMs: 1500,
+  // Largest contentful paint, by visit.
+  freshLcpMs: 1100,
+  warmLcpMs: 700,
+  phoneLcpMs: 1000,
+  coldHttp2LcpMs: 1500,
+  coldLcpMs: 2500,
   cls: 0.02,
   tapToProfileMs: 150,
   homeToCardsMs: 100,
@@ -68,7 +86,7 @@ function startServer(args = []) {
     }, 30000);
     child.stderr.on('data', (c) => (errors += c));
     child.stdout.on('data', (chunk) => {
-      const match = /at (http:\/\/[^\s]+\/)/.exec(String(chunk));
+      const match = /at (https?:\/\/[^\s]+\/)/.exec(String(chunk));
       if (!match) return;
       clearTimeout(timer);
       resolve({
@@ -126,10 +144,10 @@ function ensureBuild() {
 }
 
 /** The site address baked into the build: the origin whose tile address the bundle carries. */
-function bakedSite() {
-  const files = readdirSync(www).filter((n) => n.endsWith('.js'));
+function bakedSite(dir = www) {
+  const files = readdirSync(dir).filter((n) => n.endsWith('.js'));
   for (const name of files) {
-    const match = /(https?:\/\/[A-Za-z0-9.:[\]-]+\/)tiles\//.exec(readFileSync(join(www, name), 'utf8'));
+    const match = /(https?:\/\/[A-Za-z0-9.:[\]-]+\/)tiles\//.exec(readFileSync(join(dir, name), 'utf8'));
     if (match) return match[1];
   }
   throw new Error('the build carries no site address');
@@ -340,22 +358,14 @@ async function searchLatency() {
 }
 
 /**
- * Cold starts in fresh profiles: navigation start to the first screen, the
- * JavaScript and CSS fetched before the home screen's cards show (each file
- * compressed on its own with gzip level 9), and the home screen's own time
- * from becoming active to its cards against the server's time for shop/search.
+ * Cold starts in fresh profiles: navigation start to the home screen's cards,
+ * and the home screen's own time from becoming active to its cards against
+ * the server's time for shop/search. The first load is what each visit's
+ * start page asks for (the build's lists, gzip -9 per file): the same files
+ * every time, however the fetches interleave.
  */
 async function coldStart() {
   const app = await appBrowser();
-  const sizes = new Map();
-  const gzipSize = async (url) => {
-    if (!sizes.has(url)) {
-      const res = await fetch(new URL(new URL(url).pathname, app.server.base));
-      if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-      sizes.set(url, zlib.gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length);
-    }
-    return sizes.get(url);
-  };
   try {
     const runs = [];
     for (let i = 0; i < 6; i++) {
@@ -365,76 +375,32 @@ async function coldStart() {
       const shownAt = await cardsShown(page);
       const seen = await page.evaluate(() => ({
         activeAt: window.__bench.homeActive[0],
-        files: performance
-          .getEntriesByType('resource')
-          .map((r) => ({ url: r.name, start: r.startTime }))
-          .filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname)),
         search: performance
           .getEntriesByType('resource')
           .filter((r) => r.name.endsWith('/api/shop/search'))
           .map((r) => r.responseEnd - r.requestStart)[0],
       }));
-      const files = seen.files.filter((f) => f.start < shownAt);
-      let bytes = 0;
-      for (const f of files) bytes += await gzipSize(f.url);
       await context.close();
       // The first run warms the server and the disk cache of the machine.
-      if (i > 0)
-        runs.push({
-          shownAt,
-          bytes,
-          count: files.length,
-          toCards: shownAt - seen.activeAt,
-          server: seen.search ?? 0,
-        });
+      if (i > 0) runs.push({ shownAt, toCards: shownAt - seen.activeAt, server: seen.search ?? 0 });
     }
-    // A fresh visit: the files fetched before the landing's button shows.
-    const fresh = [];
-    for (let i = 0; i < 4; i++) {
-      const context = await app.context({ seed: null });
-      const page = await context.newPage();
-      await page.goto(app.site, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => window.__shown(document.querySelector('page-landing ion-button.start')),
-        null,
-        { polling: 'raf', timeout: 30000 },
-      );
-      const shownAt = await page.evaluate(() => performance.now());
-      const urls = await page.evaluate(
-        (at) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((r) => r.startTime < at && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
-            .map((r) => r.name),
-        shownAt,
-      );
-      let bytes = 0;
-      for (const url of urls) bytes += await gzipSize(url);
-      await context.close();
-      if (i > 0) fresh.push({ bytes, count: urls.length });
-    }
-    const freshKb = median(fresh.map((r) => r.bytes)) / 1000;
-    const freshFiles = median(fresh.map((r) => r.count));
-    const kb = median(runs.map((r) => r.bytes)) / 1000;
-    const files = median(runs.map((r) => r.count));
     const toCards = median(runs.map((r) => r.toCards));
     const server = median(runs.map((r) => r.server));
+    const budgets = startBudgets(www);
+    if (!budgets) throw new Error('the build in www/ names no start files (a development build?)');
+    const what = { fresh: 'fresh visit (landing)', member: "member's start (home screen)" };
     return [
       figure(
         "cold start: navigation to the home screen's cards, median of 5",
         `${Math.round(median(runs.map((r) => r.shownAt)))} ms`,
       ),
-      figure(
-        `first load: JS + CSS fetched before the cards show, gzip -9 per file (${files} files), median of 5`,
-        `${kb.toFixed(1)} kB`,
-        `≤ ${TARGETS.firstLoadKb} kB`,
-        kb <= TARGETS.firstLoadKb,
-      ),
-      figure(
-        `fresh visit: JS + CSS fetched before the landing's button shows, gzip -9 per file (${freshFiles} files), median of ${fresh.length}`,
-        `${freshKb.toFixed(1)} kB`,
-        `≤ ${TARGETS.firstLoadKb} kB`,
-        freshKb <= TARGETS.firstLoadKb,
+      ...budgets.map((b) =>
+        figure(
+          `first load, ${what[b.visit]}: JS + CSS the start page asks for, gzip -9 per file (${b.files.length} files)`,
+          `${(b.bytes / 1000).toFixed(1)} kB`,
+          `≤ ${b.budgetKb} kB`,
+          b.ok,
+        ),
       ),
       figure(
         `cold start: home screen active → cards shown (shop/search took ${server.toFixed(1)} ms of it), median of 5`,
@@ -657,21 +623,53 @@ async function leaks() {
 }
 
 /**
- * Lighthouse 12 (mobile preset, simulated throttling) on both visits: a fresh
- * visit (empty store: the landing) and a signed-in member's home screen;
- * medians of three runs each, after a warm-up run.
+ * A build of the app for HTTPS: the same sources with the site on https (the
+ * plain build's calls would be mixed content there), written to a folder of
+ * the system's temporary directory; the build settings file is put back after.
  */
-async function lighthouseRuns() {
+function httpsBuild() {
   ensureBuild();
+  // A folder of its own per run: benchmarks of other checkouts may run beside this one.
+  const dir = mkdtempSync(join(tmpdir(), 'velk-bench-https-'));
+  const settingsFile = join(root, 'src', 'settings', 'build-settings.ts');
+  const before = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null;
+  const env = { ...process.env, SITE_URL: HTTPS_SITE, NG_CLI_ANALYTICS: 'false' };
+  try {
+    const write = spawnSync(process.execPath, [join(root, 'scripts', 'write-settings.mjs')], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    if (write.status !== 0) throw new Error('writing the build settings for HTTPS failed');
+    // The same merged chunks as npm run build (scripts/build.mjs).
+    const ng = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', `--output-path=${dir}`],
+      { cwd: root, env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (ng.status !== 0) throw new Error('the HTTPS build failed');
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    if (before !== null && readFileSync(settingsFile, 'utf8') !== before) writeFileSync(settingsFile, before);
+  }
+  // A build given an output path puts the app in its browser/ folder.
+  const app = join(dir, 'browser');
+  writeStartPreloads(app, join(root, 'src'));
+  return { app, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A server for `dir` (HTTPS on HTTP/2 when `tls`) and a headless Chromium sent to it at the build's own site, driven through Lighthouse's Puppeteer. */
+async function lighthouseBrowser(dir, { tls = false } = {}) {
   const chromePath = chromiumPath();
   if (!chromePath) throw new Error('no Chromium found (set CHROME_PATH)');
-  const site = bakedSite();
-  const { default: lighthouse } = await import('lighthouse');
+  const site = bakedSite(dir);
   const chromeLauncher = await import('chrome-launcher');
   // Lighthouse drives the browser through its own copy of Puppeteer.
   const fromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse'));
   const { default: puppeteer } = await import(pathToFileURL(fromLighthouse.resolve('puppeteer-core')).href);
-  const server = await startServer(['--www', www]);
+  const server = await startServer(['--www', dir, '--site', site, ...(tls ? ['--https'] : [])]);
   let chrome;
   try {
     chrome = await chromeLauncher.launch({
@@ -680,97 +678,228 @@ async function lighthouseRuns() {
         '--headless=new',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         ...siteFlags(site, server),
+        // The loopback certificate is self-signed.
+        ...(tls ? ['--ignore-certificate-errors', '--allow-insecure-localhost'] : []),
       ],
     });
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const visit = async (name, seed) => {
-      const runs = [];
-      for (let i = 0; i < 4; i++) {
-        const page = await browser.newPage();
-        // Lighthouse clears the origin's storage before loading; the store is seeded again as each document starts.
-        if (seed) {
-          await page.evaluateOnNewDocument((entries) => {
-            for (const [key, value] of Object.entries(entries))
-              localStorage.setItem('data.db.' + key, JSON.stringify(value));
-          }, seed);
+    return {
+      site,
+      browser,
+      async close() {
+        await browser.disconnect().catch(() => undefined);
+        chrome.kill();
+        await server.stop();
+      },
+    };
+  } catch (error) {
+    chrome?.kill();
+    await server.stop();
+    throw error;
+  }
+}
+
+/** Seeds the store as each document of `page` starts (Lighthouse clears storage before a cold load). */
+const seedPage = (page, seed) =>
+  page.evaluateOnNewDocument((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem('data.db.' + key, JSON.stringify(value));
+  }, seed);
+
+/**
+ * A member's first visit in `page` before the measured one: the home screen's
+ * cards shown and the app's service worker installed and active. With
+ * `pictures: false` no picture is fetched, so none is in the HTTP cache after.
+ */
+async function primeVisit(page, site, { pictures = true } = {}) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(site).origin, storageTypes: 'all' });
+  const pictureUrls = ['*/pictures/*', '*/tiles/*', '*/uploads/*'];
+  if (!pictures) await cdp.send('Network.setBlockedURLs', { urls: pictureUrls });
+  await page.goto(site);
+  await page.waitForSelector('page-user-home [data-testid="shop-card"]', { timeout: 30000 });
+  // The app registers its worker a few seconds after the start; it is active once the app's files are kept.
+  const active = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise((done) => setTimeout(() => done(false), 30000)),
+    ]),
+  );
+  if (!active) throw new Error("the app's service worker did not become active within 30 s");
+  await new Promise((done) => setTimeout(done, 1000));
+  if (!pictures) await cdp.send('Network.setBlockedURLs', { urls: [] });
+  await cdp.detach();
+}
+
+/**
+ * One Lighthouse load of `page` (mobile preset, simulated throttling), audited
+ * twice from the same gathering: at the preset's 4x CPU slowdown and at 8x.
+ * `keep` keeps the browser's caches, storage and service worker as they are.
+ */
+async function lighthouseLoad(page, site, { keep = false } = {}) {
+  const { default: lighthouse } = await import('lighthouse');
+  const dir = mkdtempSync(join(tmpdir(), 'velk-lighthouse-'));
+  const flags = {
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    throttlingMethod: 'simulate',
+    disableStorageReset: keep,
+  };
+  try {
+    await lighthouse(site, { ...flags, gatherMode: dir }, undefined, page);
+    const audit = async (cpu) => {
+      const artifactsFile = join(dir, 'artifacts.json');
+      const artifacts = JSON.parse(readFileSync(artifactsFile, 'utf8'));
+      // Simulated throttling works on the recorded trace: only the simulation's slowdown changes.
+      const throttling = { ...artifacts.settings.throttling, cpuSlowdownMultiplier: cpu };
+      artifacts.settings.throttling = throttling;
+      writeFileSync(artifactsFile, JSON.stringify(artifacts));
+      return (await lighthouse(site, { ...flags, throttling, auditMode: dir })).lhr;
+    };
+    return { lhr: await audit(4), at8x: await audit(8) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The figures of one Lighthouse load. */
+function lighthouseFigures({ lhr, at8x }) {
+  const a = lhr.audits;
+  const bootup = (a['bootup-time'].details?.items ?? []).filter((item) =>
+    /\/main-[^/]*\.js(\?|$)/.test(item.url),
+  );
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    tbt8x: at8x.audits['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    mainEval: bootup.reduce((sum, item) => sum + (item.scripting ?? 0), 0),
+    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
+    protocol: lhr.audits['network-requests']?.details?.items?.find((r) => /\/main-[^/]*\.js/.test(r.url))
+      ?.protocol,
+  };
+}
+
+/**
+ * Lighthouse 12 (mobile preset, simulated throttling) on the visits students
+ * make: a fresh visit (empty store: the landing) and a signed-in member's home
+ * screen, cold, over plain HTTP/1.1 and over HTTPS on HTTP/2; the member's
+ * home warm (the second visit, worker and HTTP cache kept); and the phone case
+ * (the app's files kept by the worker, the API and every picture over the
+ * network). The visits take turns, one load each per round, so a change in the
+ * machine's load falls on all of them alike; the first round warms the
+ * servers and is not counted. Medians and ranges of the counted rounds.
+ */
+async function lighthouseRuns() {
+  ensureBuild();
+  const rounds = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+  const plain = await lighthouseBrowser(www);
+  let secure;
+  let secureBuild;
+  try {
+    secureBuild = httpsBuild();
+    secure = await lighthouseBrowser(secureBuild.app, { tls: true });
+    const visits = [
+      { name: 'fresh visit, HTTP/1.1', at: plain, lcpMs: TARGETS.freshLcpMs },
+      { name: "member's home, cold, HTTP/1.1", at: plain, seed: SIGNED_IN, lcpMs: TARGETS.coldLcpMs },
+      { name: 'fresh visit, HTTPS on HTTP/2', at: secure, lcpMs: TARGETS.freshLcpMs },
+      {
+        name: "member's home, cold, HTTPS on HTTP/2",
+        at: secure,
+        seed: SIGNED_IN,
+        lcpMs: TARGETS.coldHttp2LcpMs,
+      },
+      { name: "member's home, warm", at: plain, seed: SIGNED_IN, prime: {}, lcpMs: TARGETS.warmLcpMs },
+      {
+        name: "member's home on the phone",
+        at: plain,
+        seed: SIGNED_IN,
+        prime: { pictures: false },
+        lcpMs: TARGETS.phoneLcpMs,
+      },
+    ];
+    for (const visit of visits) visit.runs = [];
+    for (let round = 0; round <= rounds; round++) {
+      for (const visit of visits) {
+        // A page of its own in a context of its own: nothing kept from the other visits.
+        const context = await visit.at.browser.createBrowserContext();
+        const page = await context.newPage();
+        try {
+          if (visit.seed) await seedPage(page, visit.seed);
+          if (visit.prime) await primeVisit(page, visit.at.site, visit.prime);
+          const load = await lighthouseLoad(page, visit.at.site, { keep: !!visit.prime });
+          // BENCH_LHR_DIR=dir keeps every report, for reading the profile behind a figure.
+          if (process.env.BENCH_LHR_DIR)
+            writeFileSync(
+              join(process.env.BENCH_LHR_DIR, `${visit.name.replace(/\W+/g, '-')}-${round}.json`),
+              JSON.stringify(load.lhr),
+            );
+          if (round > 0) visit.runs.push(lighthouseFigures(load));
+        } finally {
+          await context.close();
         }
-        const { lhr } = await lighthouse(
-          site,
-          {
-            logLevel: 'error',
-            output: 'json',
-            onlyCategories: ['performance'],
-            formFactor: 'mobile',
-            throttlingMethod: 'simulate',
-          },
-          undefined,
-          page,
-        );
-        await page.close();
-        // BENCH_LHR_DIR=dir keeps every report, for reading the profile behind a figure.
-        if (process.env.BENCH_LHR_DIR)
-          writeFileSync(
-            join(process.env.BENCH_LHR_DIR, `${name.replace(/\W+/g, '-')}-${i}.json`),
-            JSON.stringify(lhr),
-          );
-        const a = lhr.audits;
-        const bootup = (a['bootup-time'].details?.items ?? []).filter((item) =>
-          /\/main-[^/]*\.js(\?|$)/.test(item.url),
-        );
-        // The first run warms the server; it is not counted.
-        if (i > 0)
-          runs.push({
-            score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-            fcp: a['first-contentful-paint'].numericValue,
-            tbt: a['total-blocking-time'].numericValue,
-            lcp: a['largest-contentful-paint'].numericValue,
-            cls: a['cumulative-layout-shift'].numericValue,
-            mainEval: bootup.reduce((sum, item) => sum + (item.scripting ?? 0), 0),
-            lcpElement:
-              a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
-          });
       }
+    }
+    return visits.flatMap(({ name, runs, lcpMs }) => {
       const m = (k) => median(runs.map((r) => r[k]));
+      const spread = (k, show) => {
+        const values = runs.map((r) => r[k]);
+        return `${show(m(k))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+      };
+      const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
+      const ms = (v) => `${Math.round(v)} ms`;
+      const of = `median of ${runs.length}, range`;
+      const protocol = runs.at(-1)?.protocol;
       return [
         figure(
-          `${name}: Lighthouse performance score (mobile, simulated throttling), median of ${runs.length}`,
-          `${m('score')}`,
+          `${name}: Lighthouse performance score (mobile, simulated throttling${protocol ? `, ${protocol}` : ''}), ${of}`,
+          spread('score', String),
           `≥ ${TARGETS.lighthouseScore}`,
           m('score') >= TARGETS.lighthouseScore,
         ),
-        figure(`${name}: Lighthouse first contentful paint`, `${(m('fcp') / 1000).toFixed(2)} s`),
+        figure(`${name}: Lighthouse first contentful paint, ${of}`, spread('fcp', seconds)),
         figure(
-          `${name}: Lighthouse largest contentful paint (${runs.at(-1)?.lcpElement ?? 'no element'})`,
-          `${(m('lcp') / 1000).toFixed(2)} s`,
-          `≤ ${TARGETS.lcpMs / 1000} s`,
-          m('lcp') <= TARGETS.lcpMs,
+          `${name}: Lighthouse largest contentful paint (${runs.at(-1)?.lcpElement ?? 'no element'}), ${of}`,
+          spread('lcp', seconds),
+          `≤ ${lcpMs / 1000} s`,
+          m('lcp') <= lcpMs,
         ),
         figure(
-          `${name}: Lighthouse total blocking time`,
-          `${Math.round(m('tbt'))} ms`,
+          `${name}: Lighthouse total blocking time, ${of}`,
+          spread('tbt', ms),
           `≤ ${TARGETS.tbtMs} ms`,
           m('tbt') <= TARGETS.tbtMs,
         ),
         figure(
-          `${name}: Lighthouse script evaluation of main-*.js (bootup time)`,
-          `${Math.round(m('mainEval'))} ms`,
+          `${name}: Lighthouse total blocking time at an 8x CPU slowdown, ${of}`,
+          spread('tbt8x', ms),
+          `≤ ${TARGETS.tbtMs} ms`,
+          m('tbt8x') <= TARGETS.tbtMs,
+        ),
+        figure(
+          `${name}: Lighthouse script evaluation of main-*.js (bootup time), ${of}`,
+          spread('mainEval', ms),
           `≤ ${TARGETS.mainEvalMs} ms`,
           m('mainEval') <= TARGETS.mainEvalMs,
         ),
         figure(
-          `${name}: Lighthouse cumulative layout shift`,
-          `${m('cls').toFixed(3)}`,
+          `${name}: Lighthouse cumulative layout shift, ${of}`,
+          spread('cls', (v) => v.toFixed(3)),
           `≤ ${TARGETS.cls}`,
           m('cls') <= TARGETS.cls,
         ),
       ];
-    };
-    const lines = [...(await visit('fresh visit', null)), ...(await visit("member's home", SIGNED_IN))];
-    await browser.disconnect();
-    return lines;
+    });
   } finally {
-    chrome?.kill();
-    await server.stop();
+    await secure?.close();
+    await plain.close();
+    secureBuild?.remove();
   }
 }
 

@@ -1,25 +1,27 @@
 // Renders the app's pictures from the SVG sources in scripts/art/ with headless
 // Chromium. The outputs are committed, so a normal build never needs a browser;
-// run `npm run pictures` after changing a source.
+// run `npm run pictures` after changing a source. The start page's pictures
+// also get a WebP copy beside the PNG (sharp), for browsers that take it.
 import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, relative } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = join(root, 'scripts', 'art');
 const imgs = 'src/assets/imgs';
 const icons = 'src/assets/icons';
 
-// source, output, size; transparent unless it is a JPEG
+// source, output, size; transparent unless it is a JPEG; `webp`: the WebP copy's quality
 const jobs = [
   { src: 'home-default.svg', out: `${imgs}/home-default.png`, w: 600, h: 240 },
   { src: 'home-default-dark.svg', out: `${imgs}/home-default-dark.png`, w: 600, h: 240 },
-  { src: 'landing.svg', out: `${imgs}/landing.png`, w: 600, h: 300 },
+  { src: 'landing.svg', out: `${imgs}/landing.png`, w: 600, h: 300, webp: 90 },
   { src: 'logo.svg', out: `${imgs}/logo.png`, w: 300, h: 80 },
   { src: 'logo-dark.svg', out: `${imgs}/logo-dark.png`, w: 300, h: 80 },
   { src: 'default.svg', out: `${imgs}/default.jpg`, w: 720, h: 1280, jpeg: 70 },
-  { src: 'splash.svg', out: `${imgs}/splash.png`, w: 720, h: 1280 },
+  { src: 'splash.svg', out: `${imgs}/splash.png`, w: 720, h: 1280, webp: 80 },
   { src: 'default-user.svg', out: `${imgs}/default-user.png`, w: 256, h: 256 },
   { src: 'default-user-dark.svg', out: `${imgs}/default-user-dark.png`, w: 256, h: 256 },
   { src: 'save.svg', out: `${imgs}/save.png`, w: 400, h: 300 },
@@ -68,6 +70,16 @@ try {
     const size = statSync(target).size;
     total += size;
     console.log(`${relative(root, target).padEnd(36)} ${job.w}x${job.h}  ${(size / 1024).toFixed(1)} kB`);
+    if (job.webp) {
+      const copy = target.replace(/\.png$/, '.webp');
+      // The logo's edges over the backdrop want its alpha exact: smart subsampling, full-quality alpha.
+      await sharp(data)
+        .webp({ quality: job.webp, alphaQuality: 100, smartSubsample: true, effort: 6 })
+        .toFile(copy);
+      const copySize = statSync(copy).size;
+      total += copySize;
+      console.log(`${relative(root, copy).padEnd(36)} ${job.w}x${job.h}  ${(copySize / 1024).toFixed(1)} kB`);
+    }
   }
 } finally {
   await browser.close();

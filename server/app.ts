@@ -40,6 +40,8 @@ export interface ServerOptions {
    */
   siteUrl?: string;
   logger?: boolean;
+  /** Serves HTTPS with this key and certificate, on HTTP/2 (HTTP/1.1 for clients without it). */
+  tls?: { key: string; cert: string };
   /** The most a request may take to arrive, headers and body (ms); then it is answered 408. */
   requestTimeoutMs?: number;
   /** The most its headers may take (ms); at most requestTimeoutMs. */
@@ -144,6 +146,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
 
   const app = Fastify({
+    // One server type either way: HTTP/2 is only ever offered over TLS, beside HTTP/1.1.
+    ...((options.tls
+      ? { http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } }
+      : {}) as object),
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: {
@@ -179,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const address = app.server.address();
       if (!address || typeof address !== 'object') return 'http://localhost';
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${host}:${address.port}`;
+      return `${options.tls ? 'https' : 'http'}://${host}:${address.port}`;
     },
     useSite(url) {
       configuredSite = siteOf(url);

@@ -1,7 +1,8 @@
-// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--log]
+// Command line: npm run server -- [--test] [--port N] [--host H] [--www DIR] [--data DIR] [--site URL] [--log] [--https]
 import { parseArgs } from 'node:util';
 import { spreadAccepts } from './accept-spread.ts';
 import { buildServer } from './app.ts';
+import { loopbackCertificate } from './certificate.ts';
 
 const USAGE = `Usage: npm run server -- [options]
 
@@ -14,6 +15,8 @@ const USAGE = `Usage: npm run server -- [options]
   --site URL    the server's own address, which every picture address starts with
                 (default: $SITE_URL, else the address it listens on)
   --log         log every request
+  --https       HTTPS on HTTP/2 (and HTTP/1.1), with a self-signed certificate for
+                loopback made on first use and kept in the system's temporary folder
   --help        print this and exit`;
 
 /** Listening handles besides the server's own, each accepting one connection per turn of the event loop. */
@@ -37,6 +40,7 @@ try {
       data: { type: 'string' },
       site: { type: 'string' },
       log: { type: 'boolean', default: false },
+      https: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -65,6 +69,8 @@ const app = await buildServer({
   dataDir: args.data,
   siteUrl: siteText,
   logger: args.log,
+  // HTTPS on HTTP/2 with a loopback certificate made on first use.
+  tls: args.https ? loopbackCertificate() : undefined,
 });
 try {
   await app.listen({ port, host: args.host, backlog: BACKLOG });
@@ -89,7 +95,7 @@ const shown =
     : args.host.includes(':')
       ? `[${args.host}]`
       : args.host;
-const ownSite = `http://${shown}:${actual}`;
+const ownSite = `${args.https ? 'https' : 'http'}://${shown}:${actual}`;
 // Without a site address of its own, the server hands out the one it was started on.
 if (siteText === undefined) app.velk.useSite(ownSite);
 console.log(`My Velk Rewards development server${testMode ? ' (test mode)' : ''} at ${ownSite}/`);
