@@ -520,8 +520,11 @@ const SCENARIOS: Scenario[] = [
     },
     failed: async (page) => {
       const screen = page.locator('page-bookmark');
-      // No reply: the list stays on "Loading" until the next visit.
-      await expect(screen.getByText('Loading', { exact: true })).toBeVisible();
+      // No list: the loading row gives way to a line saying so, and that a pull tries again.
+      await expect(
+        screen.getByText('Your favourites could not be loaded. Pull down to try again.'),
+      ).toBeVisible();
+      await expect(screen.getByText('Loading', { exact: true })).toHaveCount(0);
       await expect(screen.locator('.shop-card')).toHaveCount(0);
       await expectEnabled(screen.locator('app-back-button ion-button, app-back-button button').first());
     },
@@ -545,7 +548,8 @@ const SCENARIOS: Scenario[] = [
     },
     failed: async (page) => {
       const screen = page.locator('page-shop-promo');
-      await expect(screen.getByText('Loading ...')).toBeVisible();
+      await expect(screen.getByText('The deals could not be loaded. Pull down to try again.')).toBeVisible();
+      await expect(screen.getByText('Loading ...')).toHaveCount(0);
       await expect(screen.locator('ion-card.promo')).toHaveCount(0);
       await expectEnabled(screen.locator('app-back-button ion-button, app-back-button button').first());
     },

@@ -22,6 +22,8 @@ const settings = {
   GEOCODER_LANGUAGES: env.GEOCODER_LANGUAGES ?? 'default,de,en,fr',
   COMPLETION_COUNTRY: env.COMPLETION_COUNTRY ?? 'au',
   SIGNUP_URL: env.SIGNUP_URL ?? site + 'signup',
+  DIRECTIONS_URL:
+    env.DIRECTIONS_URL ?? 'https://www.openstreetmap.org/directions?to={lat}%2C{lng}#map=17/{lat}/{lng}',
   TERMS_URL: env.TERMS_URL ?? 'www.velkrewards.example/terms',
   PRIVACY_EMAIL: env.PRIVACY_EMAIL ?? 'privacy@tarrowin.example',
   ALT_SERVER_URL: withSlash(env.ALT_SERVER_URL ?? 'http://localhost:8101/api/'),

@@ -28,6 +28,8 @@ export const AppSettings = Object.freeze({
     .filter(Boolean),
   completionCountry: BUILD_SETTINGS.COMPLETION_COUNTRY,
   signUpUrl: BUILD_SETTINGS.SIGNUP_URL,
+  /** A public map site's directions page: {lat}, {lng} and {name} are filled in. */
+  directionsUrl: BUILD_SETTINGS.DIRECTIONS_URL,
   termsUrl: BUILD_SETTINGS.TERMS_URL,
   privacyEmail: BUILD_SETTINGS.PRIVACY_EMAIL,
   /** Defaults of the hidden server configuration screen. */

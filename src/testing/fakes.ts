@@ -203,6 +203,8 @@ export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
     { provide: MapService, useClass: FakeMapService },
     { provide: BrowserService, useClass: FakeBrowser },
     { provide: DialerService, useClass: FakeDialer },
+    { provide: DirectionsService, useClass: FakeDirections },
+    { provide: ShareService, useClass: FakeShare },
     { provide: FilesService, useClass: FakeFiles },
     { provide: CameraService, useClass: FakeCamera },
     { provide: FileChooserService, useClass: FakeFileChooser },
@@ -287,6 +289,29 @@ export class FakeDialer extends DialerService {
   async call(number: string): Promise<void> {
     this.calls.push(number);
     if (this.fail) throw new Error('dialer unavailable');
+  }
+}
+
+import { DirectionsService, Place } from '../providers/platform/directions.service';
+
+/** Directions that remember the places they were asked to open. */
+export class FakeDirections extends DirectionsService {
+  opened: Place[] = [];
+  async open(place: Place): Promise<void> {
+    this.opened.push(place);
+  }
+}
+
+import { ShareService, ShareOutcome } from '../providers/share/share.service';
+import { ShareContent } from '../providers/share/share-content';
+
+/** A share sheet that remembers what it was handed. */
+export class FakeShare extends ShareService {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
   }
 }
 

@@ -60,8 +60,14 @@ export type OpenFrom = 'entry' | 'name';
  * when those fields are not null. With `onOpen` the name becomes a button
  * that calls it; without, it only looks like a link. Opening from the
  * 'entry' puts the lines inside the block, so a tap anywhere on it opens.
+ * With `onDirections` a "Directions" button follows the lines, outside the block.
  */
-export function pinContent(record: PinRecord, onOpen?: () => void, from: OpenFrom = 'name'): HTMLElement {
+export function pinContent(
+  record: PinRecord,
+  onOpen?: () => void,
+  from: OpenFrom = 'name',
+  onDirections?: () => void,
+): HTMLElement {
   const root = document.createElement('div');
   root.className = 'velk-pin-info';
   root.style.fontSize = '14px';
@@ -112,7 +118,34 @@ export function pinContent(record: PinRecord, onOpen?: () => void, from: OpenFro
     line.textContent = `Distance: ${shown(record.distance)} km`;
     lines.appendChild(line);
   }
+  if (onDirections) root.appendChild(directionsButton(shown(record.name), onDirections));
   return root;
+}
+
+function directionsButton(name: string, onDirections: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'velk-pin-directions';
+  button.textContent = 'Directions';
+  button.setAttribute('aria-label', name ? `Directions to ${name}` : 'Directions');
+  Object.assign(button.style, {
+    display: 'block',
+    minHeight: '44px',
+    marginTop: '4px',
+    padding: '0 14px',
+    border: '1px solid #0b6e4f',
+    borderRadius: '8px',
+    background: '#fff',
+    color: '#0b6e4f',
+    font: 'inherit',
+    fontWeight: '600',
+    cursor: 'pointer',
+  });
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    onDirections();
+  });
+  return button;
 }
 
 /** The pin block of `record` inside `root` (the screen's own element), or null. */

@@ -1,7 +1,7 @@
 import { PinColour, ShopMap, ShopMapOptions } from './shop-map';
 import { PinRecord, youPin } from './pin-content';
 import { MapOptions } from './street-map';
-import { FakeMapService, FakeStreetMap } from '../../testing/fakes';
+import { FakeDirections, FakeMapService, FakeStreetMap } from '../../testing/fakes';
 import { AttachingMapService } from '../../testing/attaching-map';
 import { GlobalVariable } from '../../settings/global';
 
@@ -246,5 +246,25 @@ describe('ShopMap info windows', () => {
     expect(map.info).toBeNull();
     map.markers.find((m) => m.title === 'Orlenby')!.onClick!();
     expect(map.info!.content.textContent).toBe('Orlenby');
+  });
+
+  it('offers directions in a shop window with usable coordinates only, without opening the shop', async () => {
+    const directions = new FakeDirections();
+    const shopOpened = vi.fn();
+    const t = await openWindows({ directions, open: { from: 'entry', shop: shopOpened } });
+    t.state.shops = [...t.state.shops, shop(9, { latitude: 'n/a' })];
+    t.board.placeShop(t.state.shops[2]);
+    const content = t.open('Shop 8')!;
+    const button = content.querySelector<HTMLButtonElement>('.velk-pin-directions')!;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual([
+      'Directions',
+      'Directions to Shop 8',
+    ]);
+    button.click();
+    expect(directions.opened).toEqual([{ name: 'Shop 8', lat: -33.798, lng: 151.008 }]);
+    expect(shopOpened).not.toHaveBeenCalled();
+    expect(t.open('Orlenby')!.querySelector('.velk-pin-directions')).toBeNull();
+    expect(t.open('You')!.querySelector('.velk-pin-directions')).toBeNull();
+    t.host.remove();
   });
 });

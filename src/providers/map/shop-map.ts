@@ -6,6 +6,7 @@ import { OpenFrom, PinRecord, campusPin, findPinBlock, pinContent } from './pin-
 import { text } from '../../models/parse';
 import { VelkApi } from '../api/velk-api';
 import { Fix, PositionService } from '../platform/position.service';
+import { DirectionsService, placeOf } from '../platform/directions.service';
 
 export type PinKind = 'campus' | 'you' | 'shop';
 export type PinColour = 'yellow' | 'purple' | 'me2';
@@ -63,6 +64,8 @@ export interface ShopMapOptions<S extends PinRecord> {
   dropShops?: boolean;
   /** Opening a shop from its window; without it the windows are for looking only. */
   open?: { from: OpenFrom; shop: (shop: S) => void };
+  /** With it, a shop's window offers directions to the shop (when its position is usable). */
+  directions?: DirectionsService;
 }
 
 const ZERO_INSET = { position: 'absolute', inset: '0' };
@@ -233,7 +236,16 @@ export class ShopMap<S extends PinRecord = PinRecord> {
             if (shop) open.shop(shop);
           }
         : undefined;
-    map.openInfo(marker, pinContent(record, onOpen, open?.from));
+    const place = kind === 'shop' && this.options.directions ? placeOf(record) : null;
+    const directions = this.options.directions;
+    const onDirections =
+      place && directions
+        ? () =>
+            void directions
+              .open(place)
+              .catch((error: unknown) => console.error('Directions could not be opened', error))
+        : undefined;
+    map.openInfo(marker, pinContent(record, onOpen, open?.from, onDirections));
     // A shop's window stays only while its block made it into the page.
     if (kind === 'shop' && this.element && !findPinBlock(this.element, record)) map.closeInfo();
   }

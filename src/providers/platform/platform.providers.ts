@@ -8,6 +8,8 @@ import { CapacitorKeyboardService, KeyboardService } from './keyboard.service';
 import { CapacitorPositionService, PositionService } from './position.service';
 import { BrowserService, CapacitorBrowserService } from './browser.service';
 import { DialerService, SystemDialerService } from './dialer.service';
+import { DirectionsService, SystemDirectionsService } from './directions.service';
+import { ShareService, SystemShareService } from '../share/share.service';
 import { MAP_PROVIDERS } from '../map/map.providers';
 import { CapacitorFilesService, FilesService } from './files.service';
 import { CameraService, CapacitorCameraService } from './camera.service';
@@ -24,6 +26,8 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: PositionService, useClass: CapacitorPositionService },
   { provide: BrowserService, useClass: CapacitorBrowserService },
   { provide: DialerService, useClass: SystemDialerService },
+  { provide: DirectionsService, useClass: SystemDirectionsService },
+  { provide: ShareService, useClass: SystemShareService },
   ...MAP_PROVIDERS,
   { provide: FilesService, useClass: CapacitorFilesService },
   { provide: CameraService, useClass: CapacitorCameraService },

@@ -168,7 +168,11 @@ describe('MapDetailsPage', () => {
     cafe.onClick!();
     const content = map.info!.content;
     expect(content.querySelector('[id="shop-12"]')!.textContent).toBe('No Offers Café');
-    expect([...content.children].map((c) => c.textContent)).toEqual(['No Offers Café', 'Distance: 3.2 km']);
+    expect([...content.children].map((c) => c.textContent)).toEqual([
+      'No Offers Café',
+      'Distance: 3.2 km',
+      'Directions',
+    ]);
     (content.querySelector('.velk-pin-name') as HTMLElement).click();
     expect(navigation.push).not.toHaveBeenCalled();
     expect(fixture.nativeElement.querySelector('[id="shop-12"]')).not.toBeNull();
@@ -178,6 +182,7 @@ describe('MapDetailsPage', () => {
       'Quill & Ink',
       'Address: 2 Mill Lane',
       'Distance: 0.2 km',
+      'Directions',
     ]);
   });
 

@@ -22,6 +22,7 @@ import { ShopMap, mapFix, serverPinPictures } from '../../../providers/map/shop-
 import { PinRecord, youPin } from '../../../providers/map/pin-content';
 import { text } from '../../../models/parse';
 import { ShopRecord } from '../../../models/records';
+import { DirectionsService } from '../../../providers/platform/directions.service';
 
 /** One shop on a full-screen map, with the shops around it, the campus and the user. */
 @Component({
@@ -58,6 +59,7 @@ export class MapDetailsPage implements AfterViewInit, OnDestroy {
     pictures: serverPinPictures(this.api, { colour: false, failure: 'No pin' }),
     shops: () => this.shopResults(),
     you: () => this.you(),
+    directions: inject(DirectionsService),
   });
   /** Bumped by each pin reset: a fix asked for before it places nothing. */
   private pinRound = 0;

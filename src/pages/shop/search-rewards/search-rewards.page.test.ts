@@ -185,6 +185,37 @@ describe('SearchRewardsPage', () => {
     expect(searches()[1].body).toMatchObject({ keyword: '' });
   });
 
+  it('a keyword that found nothing names the scope; one tap runs it in the other campus option, kept after', async () => {
+    const fixture = await open({ categorySelected: ['Food', 'Books'] });
+    const page = fixture.componentInstance;
+    const root = fixture.nativeElement as HTMLElement;
+    searches()[0].resolve({ count: 1, data: [shop(1, 'Quill & Ink')] });
+    page.onInput('bean');
+    page.submit();
+    await settle();
+    searches()[1].resolve({ count: 0, data: [] });
+    await settle();
+    fixture.detectChanges();
+    expect(status(root)).toEqual(['No Reward(s) Found!']);
+    expect(root.querySelector('.scope-line')!.textContent).toBe('Searched On Campus in 2 categories');
+    root.querySelector<HTMLButtonElement>('.scope-other')!.click();
+    await settle();
+    searches()[2].resolve({ count: 1, data: [shop(5, 'Bean Theory', { in_zone: 0 })] });
+    await settle();
+    fixture.detectChanges();
+    expect(shown(root)).toEqual(['Bean Theory']);
+    expect(root.querySelector('app-search-scope .scope-line')).toBeNull();
+    page.onInput('beans');
+    page.submit();
+    await settle();
+    expect(searches().map((c) => [c.body['keyword'], c.body['search-option']])).toEqual([
+      ['', 'campus'],
+      ['bean', 'campus'],
+      ['bean', 'off-campus'],
+      ['beans', 'off-campus'],
+    ]);
+  });
+
   it('runs a shop search when the box is submitted in location mode', async () => {
     const fixture = await open();
     const page = fixture.componentInstance;

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  computed,
   Component,
   DestroyRef,
   ElementRef,
@@ -33,6 +34,7 @@ import { GeocoderService, PlacePrediction } from '../../../providers/geocoder/ge
 import { AppSettings } from '../../../settings/global';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 import { firstCoupon } from '../../../models/coupon';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 import { formatDistance } from '../../../models/distance';
 import { NotificationSettings, ShopRecord } from '../../../models/records';
 
@@ -51,6 +53,7 @@ export function campusLabel(inZone: unknown): 'On Campus' | 'Off Campus' {
 @Component({
   selector: 'page-search-rewards',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -74,6 +77,9 @@ export class SearchRewardsPage implements OnInit {
   /** The home screen's campus option, sent with every search. */
   readonly searchOption = input('', { alias: 'search-option' });
 
+  /** The campus option searched: the home screen's, until the student asks for the other one here. */
+  private readonly optionChosenHere = signal<'campus' | 'off-campus' | null>(null);
+  protected readonly campusOption = computed(() => this.optionChosenHere() ?? this.searchOption());
   readonly searchInput = signal('');
   readonly search_option = signal<SearchMode>('name');
   categories: string[] | null = null;
@@ -150,7 +156,7 @@ export class SearchRewardsPage implements OnInit {
     try {
       list = await this.api.searchShops({
         category: this.categories,
-        searchOption: this.searchOption(),
+        searchOption: this.campusOption(),
         keyword,
         nearby: this.notifications.nearby ? 1 : 0,
       });
@@ -167,6 +173,13 @@ export class SearchRewardsPage implements OnInit {
     this.noResult.set(list.data.length === 0);
     this.recordCount.set(list.count);
     this.shopResult.set(list.data);
+  }
+
+  /** The same keyword in the other campus option; later searches here keep to it. */
+  protected searchOtherOption(option: 'campus' | 'off-campus'): void {
+    this.optionChosenHere.set(option);
+    this.cancelTyping();
+    void this.loadSearchResult(this.searchInput());
   }
 
   async updateSearch(): Promise<void> {

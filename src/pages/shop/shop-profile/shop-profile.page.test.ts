@@ -3,6 +3,8 @@ import { ShopProfilePage, rewardBlocks, DEFAULT_LOGO } from './shop-profile.page
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { DialerService } from '../../../providers/platform/dialer.service';
+import { DirectionsService } from '../../../providers/platform/directions.service';
+import { ShareService } from '../../../providers/share/share.service';
 import { MapService } from '../../../providers/map/street-map';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { Events } from '../../../providers/events/events';
@@ -11,6 +13,8 @@ import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 import { AttachingMapService } from '../../../testing/attaching-map';
 import {
   FakeDialer,
+  FakeDirections,
+  FakeShare,
   FakeMapService,
   FakePlatformInfo,
   MemoryDriver,
@@ -295,7 +299,7 @@ describe('ShopProfilePage', () => {
     it('without an address: no address row, no visible map, but the pin is still asked for', async () => {
       const f = await open({ shopInfo: shop({ address: null }) });
       expect(root(f).querySelector('.map')!.classList.contains('shown')).toBe(false);
-      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
+      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(3);
       expect(api.mapPin).toHaveBeenCalledOnce();
     });
 
@@ -313,12 +317,12 @@ describe('ShopProfilePage', () => {
       const dialer = TestBed.inject(DialerService) as FakeDialer;
       const rows = root(f).querySelectorAll<HTMLElement>('.contacts ion-item');
       const opened = captureConsole('info');
-      rows[1].click();
       rows[2].click();
+      rows[3].click();
       expect(dialer.calls).toEqual(['0491 570 006', '(02) 5550 1119']);
       dialer.fail = true;
       const error = captureConsole('error');
-      rows[1].click();
+      rows[2].click();
       await settle();
       expect(error).toHaveBeenCalledWith('The dialer could not be opened', expect.any(Error));
       expect(opened.mock.calls).toEqual([['Dialer opened'], ['Dialer opened']]);
@@ -326,7 +330,38 @@ describe('ShopProfilePage', () => {
 
     it('hides the phone rows without numbers', async () => {
       const f = await open({ shopInfo: shop({ attr: { banner: null } }) });
-      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(1);
+      expect(root(f).querySelectorAll('.contacts ion-item')).toHaveLength(2);
+    });
+
+    it('offers directions to the shop from the row under the map, only with usable coordinates', async () => {
+      const f = await open({ shopInfo: shop() });
+      const directions = TestBed.inject(DirectionsService) as FakeDirections;
+      const row = root(f).querySelector<HTMLElement>('.contacts ion-item.directions')!;
+      expect(row.textContent!.trim()).toBe('Directions');
+      row.click();
+      expect(directions.opened).toEqual([{ name: 'Bean Theory', lat: -33.79, lng: 151.01 }]);
+      TestBed.resetTestingModule();
+      const without = await open({ shopInfo: shop({ latitude: 'n/a', longitude: '' }) });
+      expect(root(without).querySelector('.directions')).toBeNull();
+      expect(root(without).querySelectorAll('.contacts ion-item')).toHaveLength(3);
+    });
+
+    it('shares the shop, its first reward by title (else the text handed over) and its address', async () => {
+      const f = await open({
+        shopInfo: shop({ has_coupon: [{ id: 3, name: '15% <b>off</b>', description: 'x' }] }),
+      });
+      const share = TestBed.inject(ShareService) as FakeShare;
+      const button = root(f).querySelector<HTMLButtonElement>('.identity app-share-button button')!;
+      expect(button.getAttribute('aria-label')).toBe('Share Bean Theory');
+      button.click();
+      TestBed.resetTestingModule();
+      const g = await open({ shopInfo: shop({ address: null }), descr: '<p>Free <i>drink</i></p>' });
+      const again = TestBed.inject(ShareService) as FakeShare;
+      root(g).querySelector<HTMLButtonElement>('.identity app-share-button button')!.click();
+      expect([...share.shared, ...again.shared].map((c) => c.text)).toEqual([
+        'Bean Theory: 15% off\n12 Kestrel Road, Orlenby NSW 2154',
+        'Bean Theory: Free drink',
+      ]);
     });
 
     it('selects the taller banner on tablets', async () => {

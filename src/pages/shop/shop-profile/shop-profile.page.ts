@@ -23,7 +23,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { callOutline, heart, heartOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  heart,
+  heartOutline,
+  locationOutline,
+  navigateOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { RichTextDirective } from '../../../components/rich-text/rich-text.directive';
 import { VelkApi } from '../../../providers/api/velk-api';
@@ -35,9 +42,13 @@ import { DialerService } from '../../../providers/platform/dialer.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
 import { ShopMap, serverPinPictures } from '../../../providers/map/shop-map';
 import { PinRecord } from '../../../providers/map/pin-content';
+import { ShareButtonComponent } from '../../../components/share-button/share-button.component';
+import { dealShare } from '../../../providers/share/share-content';
+import { firstCoupon } from '../../../models/coupon';
 import { GlobalVariable } from '../../../settings/global';
 import { ShopRecord } from '../../../models/records';
 import { isRecord, safeUrl, text } from '../../../models/parse';
+import { DirectionsService, placeOf } from '../../../providers/platform/directions.service';
 
 export const DEFAULT_LOGO = 'assets/imgs/default-user.png';
 export const DEFAULT_BANNER = 'assets/imgs/p0.png';
@@ -89,6 +100,7 @@ export function rewardBlocks(shop: ShopRecord | null, descr: string, tas: string
     IonIcon,
     BackButtonComponent,
     RichTextDirective,
+    ShareButtonComponent,
   ],
   templateUrl: './shop-profile.page.html',
   styleUrl: './shop-profile.page.scss',
@@ -114,6 +126,15 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   readonly about = computed(() => text(this.item()?.description));
   protected readonly bannerUrl = computed(() => safeUrl(this.item()?.attr?.banner) ?? DEFAULT_BANNER);
   protected readonly logoUrl = computed(() => safeUrl(this.item()?.attr?.logo) ?? DEFAULT_LOGO);
+  /** Where directions lead; null when the shop's coordinates are of no use. */
+  protected readonly place = computed(() => placeOf(this.item()));
+  /** The shop's first reward (by title, else by the text handed over), for sharing. */
+  protected readonly shareContent = computed(() => {
+    const shop = this.item();
+    if (!shop) return null;
+    const title = text(firstCoupon(shop)?.name) || this.description();
+    return dealShare({ shopName: shop.name, title, address: shop.address });
+  });
   protected readonly blocks = computed(() => rewardBlocks(this.item(), this.description(), this.tasText()));
 
   private mapBuilt = false;
@@ -127,16 +148,19 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
   private readonly bookmarks = inject(BookmarkList);
   private readonly platform = inject(PlatformInfo);
   private readonly dialer = inject(DialerService);
+  private readonly directions = inject(DirectionsService);
   /** The small map: the shop's pin only, which never drops in; its window only shows. */
   private readonly shopMap = new ShopMap<PinRecord>(inject(MapService), {
     pictures: serverPinPictures(this.api, { colour: false, failure: 'The shop pin could not be loaded' }),
     shops: () => this.pinned(),
     campus: false,
     dropShops: false,
+    // No directions in the window: its short band could not hold the window below the zoom
+    // buttons, and the "Directions" row sits right under the map.
   });
 
   constructor() {
-    addIcons({ heart, heartOutline, locationOutline, phonePortraitOutline, callOutline });
+    addIcons({ heart, heartOutline, locationOutline, navigateOutline, phonePortraitOutline, callOutline });
     inject(DestroyRef).onDestroy(() => this.shopMap.destroy());
   }
 
@@ -219,6 +243,14 @@ export class ShopProfilePage implements OnInit, AfterViewInit {
     void this.navigation
       .push(this.host.nativeElement, 'MapDetailsPage', { shopInfo: shop })
       .catch((error: unknown) => console.error('The map view could not be opened', error));
+  }
+
+  protected openDirections(): void {
+    const place = this.place();
+    if (!place) return;
+    void this.directions
+      .open(place)
+      .catch((error: unknown) => console.error('Directions could not be opened', error));
   }
 
   callContact(number: string): void {

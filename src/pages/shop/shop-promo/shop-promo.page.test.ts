@@ -4,7 +4,8 @@ import { RequestFailure } from '../../../providers/data-provider/request-failure
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { GlobalVariable } from '../../../settings/global';
 import { CouponRecord, ShopRecord } from '../../../models/records';
-import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { FakeShare, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { ShareService } from '../../../providers/share/share.service';
 import { provideIonic } from '../../../app/ionic.providers';
 import { FakeApi, provideFakeApi } from '../../../testing/fake-api';
 
@@ -139,15 +140,77 @@ describe('ShopPromoPage', () => {
     expect(cards(f)).toHaveLength(0);
   });
 
-  it('keeps "Loading ..." and logs a short text when the request fails', async () => {
+  it('a failed request gives way to a line saying a pull tries again; the pull shows the loading card, then the list', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const f = await open(async () => {
-      throw new RequestFailure(0, '');
-    });
-    expect(root(f).textContent).toContain('Loading ...');
-    expect(root(f).textContent).not.toContain('No result found!');
+    let release!: () => void;
+    const answers: Array<() => Promise<Reply>> = [
+      async () => {
+        throw new RequestFailure(0, '');
+      },
+      () =>
+        new Promise<Reply>((resolve) => {
+          release = () => resolve({ count: 1, data: [{ name: 'Later', coupon_owner: OWNER }] });
+        }),
+    ];
+    const f = await open(() => answers.shift()!());
+    expect(root(f).textContent).not.toContain('Loading ...');
+    expect(root(f).querySelector('.load-failed')!.textContent).toBe(
+      'The deals could not be loaded. Pull down to try again.',
+    );
     expect(error).toHaveBeenCalledWith('Hot deals could not be loaded', 0);
+    const complete = vi.fn();
+    const pulled = f.componentInstance.refresh({ detail: { complete } });
+    await f.whenStable();
+    expect(root(f).textContent).toContain('Loading ...');
+    expect(root(f).querySelector('.load-failed')).toBeNull();
+    release();
+    await pulled;
+    await f.whenStable();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(cards(f).map((c) => c.querySelector('.promo-name')!.textContent)).toEqual(['Later']);
+    expect(root(f).querySelector('.notice')).toBeNull();
     error.mockRestore();
+  });
+
+  it('narrows and sorts the cards by the choice above them, counting what is shown; hearts and shares per card', async () => {
+    const coupons: CouponRecord[] = [
+      { id: 1, name: 'Lunch', coupon_owner: { ...OWNER, name: 'Zest', in_zone: 0, address: '1 Main St' } },
+      { id: 2, name: '<b>Brew</b>', coupon_owner: { ...OWNER, id: 5, name: 'Bean', in_zone: 1 } },
+      { id: 3, name: 'Noodles', coupon_owner: { ...OWNER, name: 'Zest', in_zone: 0 } },
+    ];
+    const f = await open(async () => ({ count: 3, data: coupons }));
+    const names = () => cards(f).map((c) => c.querySelector('.promo-name')!.textContent);
+    const count = () => root(f).querySelector('.deal-count')!.textContent!.trim();
+    const segment = (cls: string, value: string) => {
+      root(f)
+        .querySelector(`.${cls}`)!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    };
+    expect(count()).toBe('Showing 3 of 3 deals');
+    segment('deal-zone', 'off-campus');
+    await f.whenStable();
+    expect(names()).toEqual(['Lunch', 'Noodles']);
+    expect(count()).toBe('Showing 2 of 3 deals');
+    segment('deal-zone', 'all');
+    segment('deal-sort', 'name');
+    await f.whenStable();
+    expect(names()).toEqual(['<b>Brew</b>', 'Lunch', 'Noodles']);
+    // No category choice stored: no option for it; no position: no distance.
+    expect(root(f).querySelector('.deal-chosen')).toBeNull();
+    expect(root(f).querySelector('.promo-distance')).toBeNull();
+
+    const heart = (i: number) => cards(f)[i].querySelector<HTMLButtonElement>('.promo-heart')!;
+    heart(1).click();
+    await f.whenStable();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await f.whenStable();
+    // Both cards of the shop show its heart.
+    expect([0, 1, 2].map((i) => heart(i).getAttribute('aria-pressed'))).toEqual(['false', 'true', 'true']);
+
+    cards(f)[0].querySelector<HTMLButtonElement>('app-share-button button')!.click();
+    await f.whenStable();
+    expect((TestBed.inject(ShareService) as FakeShare).shared.map((c) => c.text)).toEqual(['Bean: Brew']);
+    segment('deal-sort', 'server');
   });
 
   it('takes the tab bar out of the layout while shown and puts it back when left', async () => {

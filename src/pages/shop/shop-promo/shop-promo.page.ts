@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -7,6 +16,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import { ShareButtonComponent } from '../../../components/share-button/share-button.component';
+import { ShareContent, dealShare } from '../../../providers/share/share-content';
+import { Events } from '../../../providers/events/events';
+import { DealCard, HotDealsView } from '../../../providers/deals/hot-deals-view';
+import { DealsSort, DealsZone } from '../../../providers/deals/deal-list';
 import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { VelkApi } from '../../../providers/api/velk-api';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
@@ -35,6 +56,8 @@ export interface PromoCard {
   image: string;
   /** The offering shop; without one the card opens nothing. */
   owner: ShopRecord | null;
+  /** What the card's share control hands on. */
+  share: ShareContent | null;
 }
 
 export function promoCard(coupon: CouponRecord, index: number): PromoCard {
@@ -48,6 +71,7 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     shopName: text(owner?.name),
     image: safeUrl(setBackground(coupon.attr, owner?.attr?.banner)) ?? LOCAL_PLACEHOLDER,
     owner,
+    share: dealShare({ shopName: owner?.name, title: coupon.name, address: owner?.address }),
   };
 }
 
@@ -62,9 +86,16 @@ export function promoCard(coupon: CouponRecord, index: number): PromoCard {
     IonCard,
     IonCardContent,
     IonSpinner,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToggle,
+    IonIcon,
     PULL_TO_REFRESH,
     BackButtonComponent,
+    ShareButtonComponent,
   ],
+  providers: [HotDealsView],
   templateUrl: './shop-promo.page.html',
   styleUrl: './shop-promo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,7 +107,14 @@ export class ShopPromoPage {
   protected readonly promos = signal<PromoCard[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
+  /** The last request failed and no list is shown: the loading card gives way to a way forward. */
+  protected readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | ''>('');
+
+  protected readonly view = inject(HotDealsView);
+  /** The cards the student's choice keeps, in the order it asks for. */
+  protected readonly shown = computed(() => this.view.narrow(this.promos()));
+  protected readonly countLine = computed(() => this.view.line(this.shown().length, this.promos().length));
 
   /** Only the reply to the latest request is shown. */
   private askSeq = 0;
@@ -85,12 +123,18 @@ export class ShopPromoPage {
   private readonly navigation = inject(NavigationService);
 
   constructor() {
+    addIcons({ heart, heartOutline });
     this.devicePlatform.set(inject(PlatformInfo).isTablet() ? 'tablet' : '');
     void this.loadPromos();
+    void this.view.start();
+    inject(Events).subscribeWhile(inject(DestroyRef), 'bookmark:refresh', () => void this.view.readHearts());
   }
 
   ionViewWillEnter(): void {
     hideTabBar(this.host.nativeElement);
+    // Back from a profile whose heart changed, or a category picker.
+    void this.view.readHearts();
+    void this.view.readCategories();
   }
 
   ionViewWillLeave(): void {
@@ -110,16 +154,19 @@ export class ShopPromoPage {
 
   private async askPromos(): Promise<void> {
     const seq = ++this.askSeq;
+    this.loadFailed.set(false);
     let envelope;
     try {
       envelope = await this.api.coupons();
     } catch (error) {
       console.error('Hot deals could not be loaded', isRequestFailure(error) ? error.status : error);
+      if (seq === this.askSeq) this.loadFailed.set(true);
       return;
     }
     if (seq !== this.askSeq) return;
     if (!envelope) {
       console.error('Hot deals reply without a list');
+      this.loadFailed.set(true);
       return;
     }
     this.recordCount.set(envelope.count);
@@ -130,6 +177,24 @@ export class ShopPromoPage {
       this.promos.set([]);
       this.noResult.set(true);
     }
+  }
+
+  protected chooseZone(value: unknown): void {
+    if (value === 'all' || value === 'campus' || value === 'off-campus')
+      this.view.change({ zone: value as DealsZone });
+  }
+
+  protected chooseSort(value: unknown): void {
+    if (value === 'server' || value === 'nearest' || value === 'name')
+      this.view.change({ sort: value as DealsSort });
+  }
+
+  protected chooseChosenOnly(checked: boolean): void {
+    this.view.change({ chosenOnly: checked });
+  }
+
+  protected toggleHeart(card: DealCard<PromoCard>): void {
+    if (card.owner) void this.view.toggleHeart(card.owner, card.bookmarked);
   }
 
   openShop(card: PromoCard): void {

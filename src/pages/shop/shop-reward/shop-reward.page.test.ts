@@ -4,7 +4,8 @@ import { NavigationService } from '../../../providers/navigation/navigation.serv
 import { GlobalVariable } from '../../../settings/global';
 import { CouponRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
-import { MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { FakeShare, MemoryDriver, fakePlatformProviders } from '../../../testing/fakes';
+import { ShareService } from '../../../providers/share/share.service';
 import { provideIonic } from '../../../app/ionic.providers';
 
 const P2 = `${GlobalVariable.SOURCE}assets/imgs/p2.png`;
@@ -76,5 +77,34 @@ describe('ShopRewardPage', () => {
     expect(root.querySelector('.reward-text')!.textContent).toBe('Every <i>sixth</i> coffee');
     expect(root.querySelector('.reward-text i')).toBeNull();
     expect(root.querySelector('.reward-image img')!.getAttribute('src')).toBe(OWNER_BANNER);
+  });
+
+  it('shares the owner, the title as plain text and the address, never the ids', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(new MemoryDriver()),
+        provideIonic({ useSetInputAPI: true }),
+        { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => true) } },
+      ],
+    });
+    const f = TestBed.createComponent(ShopRewardPage);
+    f.componentRef.setInput('shopreward', {
+      id: 991,
+      name: 'Loyalty <b>Brew</b>',
+      attr: {},
+      coupon_owner: { ...owner, name: 'Bean Theory', address: '12 Kestrel Road' },
+    });
+    await f.whenStable();
+    (f.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('app-share-button button')!.click();
+    await f.whenStable();
+    const shared = (TestBed.inject(ShareService) as FakeShare).shared;
+    expect(shared).toEqual([
+      {
+        title: 'Bean Theory',
+        text: 'Bean Theory: Loyalty Brew\n12 Kestrel Road',
+        url: GlobalVariable.SOURCE,
+      },
+    ]);
+    expect(JSON.stringify(shared)).not.toMatch(/991|"2"|<b>/);
   });
 });

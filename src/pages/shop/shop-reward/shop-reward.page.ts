@@ -12,6 +12,8 @@ import { CouponRecord, ShopRecord } from '../../../models/records';
 import { LOCAL_PLACEHOLDER, setBackground } from '../../../models/coupon';
 import { isRecord, safeUrl, text } from '../../../models/parse';
 import { hideTabBar, restoreTabBar } from '../shop-promo/tab-bar';
+import { ShareButtonComponent } from '../../../components/share-button/share-button.component';
+import { dealShare } from '../../../providers/share/share-content';
 
 /**
  * The reward's picture: its own image, else a banner. A shop handed over gives
@@ -44,6 +46,7 @@ export function rewardImage(reward: CouponRecord | null, shopInfo: unknown): str
     IonCardHeader,
     IonCardContent,
     BackButtonComponent,
+    ShareButtonComponent,
   ],
   templateUrl: './shop-reward.page.html',
   styleUrl: './shop-reward.page.scss',
@@ -57,6 +60,16 @@ export class ShopRewardPage {
   readonly name = computed(() => text(this.reward()?.name));
   readonly description = computed(() => text(this.reward()?.description));
   readonly image = computed(() => safeUrl(rewardImage(this.reward(), this.shopInfo())) ?? LOCAL_PLACEHOLDER);
+
+  /** The offering shop: the reward's owner, else the shop handed over. */
+  readonly shop = computed(() => {
+    const owner = this.reward()?.coupon_owner;
+    const given = this.shopInfo();
+    return isRecord(owner) ? owner : isRecord(given) ? given : null;
+  });
+  readonly shareContent = computed(() =>
+    dealShare({ shopName: this.shop()?.['name'], title: this.name(), address: this.shop()?.['address'] }),
+  );
 
   private readonly host = inject(ElementRef<HTMLElement>);
 

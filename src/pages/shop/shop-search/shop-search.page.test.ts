@@ -172,6 +172,7 @@ describe('ShopSearchPage', () => {
       'Quill & Ink',
       'Address: 2 Mill Lane',
       'Distance: 0.4 km',
+      'Directions',
     ]);
     (content.querySelector('[id="shop-21"] button') as HTMLElement).click();
     expect(navigation.push).toHaveBeenCalledWith(expect.anything(), 'ShopProfilePage', {
@@ -215,6 +216,18 @@ describe('ShopSearchPage', () => {
     await settle();
     fixture.detectChanges();
     expect(root.querySelector('.message')!.textContent!.trim()).toBe('No result found!');
+    // The card keeps its one line; under it, where the search looked and the other option.
+    expect(root.querySelector('.message')!.querySelectorAll('p')).toHaveLength(1);
+    expect(root.querySelector('.scope-line')!.textContent).toBe('Searched On Campus in every category');
+    page.onInput('something else');
+    root.querySelector<HTMLButtonElement>('.scope-other')!.click();
+    await settle();
+    expect(searches().map((c) => [c.args[0].keyword, c.args[0].searchOption])).toEqual([
+      ['', 'campus'],
+      ['zebra', 'campus'],
+      ['zebra', 'off-campus'],
+    ]);
+    expect(page.search_option()).toBe('off-campus');
   });
 
   it('marks bookmarked shops, toggles the heart at once and publishes after the write', async () => {

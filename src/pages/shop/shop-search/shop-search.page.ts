@@ -48,11 +48,14 @@ import { LOCAL_PLACEHOLDER } from '../../../models/coupon';
 import { ShopRecord } from '../../../models/records';
 import { CampusOption } from '../../../models/view-settings';
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
+import { DirectionsService } from '../../../providers/platform/directions.service';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 /** Search the partner shops by free text and campus choice, as cards or as pins around the user. */
 @Component({
   selector: 'page-shop-search',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -111,6 +114,7 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     shops: () => this.shopResults(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'name', shop: (shop) => this.openShop(shop) },
+    directions: inject(DirectionsService),
   });
   private stopKeyboard: (() => void) | null = null;
   private destroyed = false;
@@ -170,6 +174,12 @@ export class ShopSearchPage implements AfterViewInit, OnDestroy {
     if (value !== 'campus' && value !== 'off-campus') return;
     this.search_option.set(value);
     void this.loadSearchResult(this.searchInput());
+  }
+
+  /** The last keyword again, in the other campus option. */
+  protected searchOtherOption(option: 'campus' | 'off-campus'): void {
+    this.search_option.set(option);
+    void this.loadSearchResult(this.keyword());
   }
 
   onInput(value: string | null | undefined): void {

@@ -172,15 +172,46 @@ describe('BookmarkPage', () => {
       expect(root.textContent).toContain('any Favourites yet');
     });
 
-    it('keeps the Loading row when the request fails', async () => {
+    it('a failed request gives way to a line saying a pull tries again, and the pull does', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await open({});
+      await open({ bookmark: [3] });
       void f.componentInstance.loadBookmark();
       await settle();
       api.last('bookmarkedShops').reject(new RequestFailure(0, ''));
-      const root = await render(f);
-      expect(root.textContent).toContain('Loading');
+      let root = await render(f);
+      expect(root.textContent).not.toContain('Loading');
       expect(root.textContent).not.toContain("You don't have");
+      expect(root.querySelector('.load-failed')!.textContent).toBe(
+        'Your favourites could not be loaded. Pull down to try again.',
+      );
+      const complete = vi.fn();
+      const pulled = f.componentInstance.refresh({ detail: { complete } });
+      await settle();
+      root = await render(f);
+      expect(root.textContent).toContain('Loading');
+      expect(root.querySelector('.load-failed')).toBeNull();
+      api.last('bookmarkedShops').resolve(list([BEAN]));
+      await pulled;
+      root = await render(f);
+      expect(complete).toHaveBeenCalledOnce();
+      expect([...root.querySelectorAll('.shop-name')].map((n) => n.textContent)).toEqual(['Bean Theory']);
+      expect(driver.value('bookmark')).toEqual([3]);
+      error.mockRestore();
+    });
+
+    it('a failed reload on return, with the list emptied, says so instead of leaving the screen blank', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open({ bookmark: [3] });
+      void f.componentInstance.loadBookmark();
+      await settle();
+      api.last('bookmarkedShops').resolve(list([BEAN]));
+      await settle();
+      void f.componentInstance.loadBookmark();
+      await settle();
+      api.last('bookmarkedShops').reject(new RequestFailure(500, ''));
+      const root = await render(f);
+      expect(root.querySelector('.shop-name')).toBeNull();
+      expect(root.querySelector('.load-failed')).not.toBeNull();
       error.mockRestore();
     });
 

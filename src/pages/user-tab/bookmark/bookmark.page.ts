@@ -66,6 +66,8 @@ export class BookmarkPage {
   readonly shopBookmarks = signal<ShopRecord[]>([]);
   readonly recordCount = signal(0);
   readonly noResult = signal(false);
+  /** The last request failed: the loading row gives way to a way forward. */
+  protected readonly loadFailed = signal(false);
   readonly devicePlatform = signal<'tablet' | 'mobile'>('mobile');
 
   /** Only the reply to the newest request is shown. */
@@ -121,6 +123,7 @@ export class BookmarkPage {
 
   async loadBookmark(options: { keepShown?: boolean } = {}): Promise<void> {
     const seq = ++this.loadSeq;
+    this.loadFailed.set(false);
     if (!options.keepShown) this.shopBookmarks.set([]);
     let list: unknown[] | null = null;
     try {
@@ -132,14 +135,20 @@ export class BookmarkPage {
     try {
       envelope = await this.api.bookmarkedShops(list);
     } catch (error) {
-      if (seq === this.loadSeq)
+      if (seq === this.loadSeq) {
         console.error('Favourites could not be loaded', isRequestFailure(error) ? error.status : error);
+        // With nothing shown, say so rather than leave a blank screen.
+        if (this.shopBookmarks().length === 0) this.recordCount.set(0);
+        this.loadFailed.set(true);
+      }
       return;
     }
     // A later reload has started since: its reply is the one that counts.
     if (seq !== this.loadSeq) return;
     if (!envelope) {
       console.error('Favourites reply without a list');
+      if (this.shopBookmarks().length === 0) this.recordCount.set(0);
+      this.loadFailed.set(true);
       return;
     }
     this.noResult.set(envelope.data.length === 0);

@@ -7,6 +7,7 @@ import { Notices } from '../../../providers/notices/notices';
 import { LocalStore } from '../../../providers/storage/local-store';
 import { PlatformInfo } from '../../../providers/platform/platform-info';
 import { PositionService } from '../../../providers/platform/position.service';
+import { DirectionsService } from '../../../providers/platform/directions.service';
 import { MapService, coordinate } from '../../../providers/map/street-map';
 import { ShopMap, mapFix, serverPinPictures } from '../../../providers/map/shop-map';
 import { youPinAt } from '../../../providers/map/pin-content';
@@ -67,6 +68,7 @@ export class HomeMap implements OnDestroy {
     shops: () => this.shops(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'entry', shop: (shop) => this.hooks?.open(shop) },
+    directions: inject(DirectionsService),
   });
 
   connect(hooks: HomeMapHooks): void {

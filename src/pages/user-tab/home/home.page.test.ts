@@ -106,6 +106,15 @@ describe('UserHomePage cards', () => {
     expect(q(h, '.status-line')?.textContent?.trim()).toBe('No Result(s) Found  !!!');
   });
 
+  it('says where a search that found nothing looked, and searches the other campus option from there', async () => {
+    const h = await setupPage({ ...VISITED, categorySelected: ['Food', 'Books'] });
+    await visit(h);
+    expect(q(h, 'app-search-scope .scope-line')?.textContent).toContain('Searched On Campus in 2 categories');
+    (q(h, 'app-search-scope .scope-other') as HTMLButtonElement).click();
+    await redraw(h);
+    expect(searchOptions(h)).toEqual(['campus', 'off-campus']);
+  });
+
   it('shows the busy card and disables the campus buttons while a search runs', async () => {
     const h = await setupPage(VISITED, ({ server }) => server.hold('searchShops'));
     await visit(h);

@@ -50,12 +50,14 @@ import { HomeMap, NO_POSITION_TEXT } from './home-map';
 import { VisitCheck } from './visit-check';
 import { HomePrompts } from './home-prompts';
 import { CampusTaps } from './campus-taps';
+import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 export type PageMode = 'list' | 'map';
 
 @Component({
   selector: 'page-user-home',
   imports: [
+    SearchScopeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
