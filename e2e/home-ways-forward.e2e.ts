@@ -4,7 +4,6 @@
 import type { Page } from '@playwright/test';
 import {
   CATEGORY_NAMES,
-  animationsSettled,
   FAILED_REQUEST,
   NOTICES,
   expect,
@@ -42,7 +41,6 @@ async function searches(api: ControlApi): Promise<Body[]> {
 async function cleanInBothSchemes(page: Page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await animationsSettled(page);
     await expectAxeClean(page);
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   CATEGORY_NAMES,
-  animationsSettled,
   FAILED_REQUEST,
   MEMBER_EMAIL,
   expect,
@@ -386,7 +385,6 @@ test.describe('home screen as a student meets it', () => {
     ]);
     // The segment is dimmed while the search runs: scan once it is back.
     await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', false);
-    await animationsSettled(page);
     await expectAxeClean(page);
   });
 });
