@@ -16,6 +16,7 @@ import {
   type ControlApi,
 } from './fixtures';
 import type { Fault } from '../shared/dev-kit';
+import { workerCacheFilled } from './worker-cache';
 import { routeApiTo, startWorkerServer } from './worker-server';
 import { encodePng } from '../server/png';
 
@@ -670,6 +671,8 @@ async function installServiceWorker(page: Page): Promise<void> {
         worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
       );
   });
+  // With the server gone, screens not yet opened load from the worker's cache.
+  await workerCacheFilled(page);
   // Off the app, to a page of the same site the worker leaves alone.
   await page.goto('/signup');
 }

@@ -1,11 +1,10 @@
 // A dropping network: the notices from the first screen on, and the installed
 // web app, which starts offline from its service worker's cache, while the
 // worker leaves a request without a reply failing as it would without it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { NOTICES, expect, signedIn, test, visiblePage } from './fixtures';
-import { e2ePort, e2eWww } from './settings';
+import { e2ePort } from './settings';
+import { workerCacheFilled } from './worker-cache';
 
 // Requests that the cut network fails (one pattern: a list of several would read as a fixture's options).
 const CUT_OFF = /Failed to load resource|Failed to fetch|ERR_INTERNET_DISCONNECTED/;
@@ -63,33 +62,13 @@ test.describe('the installed web app', () => {
     await expect(visiblePage(page).getByTestId('shop-card').first()).toBeVisible();
   }
 
-  /** The files Angular's worker fetches at install for offline starts, as the build lists them. */
-  function prefetchedFiles(): string[] {
-    const manifest = JSON.parse(readFileSync(join(e2eWww(), 'ngsw.json'), 'utf8')) as {
-      assetGroups: { installMode: string; urls: string[] }[];
-    };
-    return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-  }
-
   test('started offline, it opens on the home screen and says it cannot connect', async ({
     page,
     context,
   }) => {
     await installed(page);
     // Settled: every file an offline start needs is in the worker's cache.
-    const files = prefetchedFiles();
-    expect(files).toContain('/index.html');
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            const missing: string[] = [];
-            for (const url of urls) if (!(await caches.match(url))) missing.push(url);
-            return missing;
-          }, files),
-        { timeout: 15000 },
-      )
-      .toEqual([]);
+    await workerCacheFilled(page);
 
     await context.setOffline(true);
     await page.reload();
