@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAxeClean, seedStore, signedIn, test, visiblePage } from './fixtures';
 import { meanLuminance, readPng, whiteShare } from './pixels';
+import { settledReading } from './settled';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
@@ -100,16 +101,8 @@ test('the app follows the phone between light and dark, the pictures and the map
       map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
     )
     .toBe(0);
-  // Settled: two looks in a row alike (the view may still be moving onto the position).
-  let darkMap = await mapLook(map);
-  await expect
-    .poll(async () => {
-      const next = await mapLook(map);
-      const same = JSON.stringify(next) === JSON.stringify(darkMap);
-      darkMap = next;
-      return same;
-    })
-    .toBe(true);
+  // Settled: the view may still be moving onto the position, tiles and pins fading in.
+  const darkMap = await settledReading(page, () => mapLook(map));
   expect(darkMap.filters, 'nothing filters the map').toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
