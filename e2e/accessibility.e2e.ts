@@ -273,7 +273,9 @@ test.describe('icon-only controls have names', () => {
     await expect(screen.getByRole('button', { name: 'Search rewards' })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
     const shopName = await card.locator('.shop-name').innerText();
-    await expect(card.getByRole('button', { name: shopName, exact: true })).toBeVisible();
+    // The card's button reads its name, then its distance once the position is known.
+    const named = new RegExp(`^${shopName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+    await expect(card.locator('.shop-open')).toHaveAccessibleName(named);
 
     await screen.getByRole('button', { name: 'View on map' }).click();
     await expect(screen.getByRole('button', { name: 'Locate me' })).toBeVisible();

@@ -169,6 +169,24 @@ function describeViolations(violations: Awaited<ReturnType<typeof axeViolations>
   );
 }
 
+/** No finite animation or transition is running (toasts, cards, a segment's fade), in any shadow root. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const roots: Array<Document | ShadowRoot> = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+          .length;
+      }),
+    )
+    .toBe(0);
+}
+
 /** Fails on serious and critical accessibility findings. */
 export async function expectAxeClean(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
   const found = (await axeViolations(page, options.exclude ?? [])).filter(

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   CATEGORY_NAMES,
+  animationsSettled,
   FAILED_REQUEST,
   MEMBER_EMAIL,
   expect,
@@ -158,8 +159,7 @@ test.describe('home screen', () => {
     const map = home(page).getByTestId('map');
     await pressPin(map.getByAltText(shop.name, { exact: true }));
     const info = map.locator('.leaflet-popup-content');
-    // The first search went out before the position was known: no distance yet.
-    await expect(info.locator(`#shop-${shop.id}`)).toHaveText(
+    await expect(info.locator(`#shop-${shop.id}`)).toContainText(
       shop.name + (shop.address === null ? '' : `Address: ${shop.address}`),
     );
     await info.getByRole('button', { name: shop.name, exact: true }).click();
@@ -365,8 +365,6 @@ test.describe('home screen as a student meets it', () => {
   }) => {
     await signedIn(page);
     const { cards } = await openHome(page);
-    // The first search goes out before the position is known: no distances.
-    await expect(cards.locator('.shop-distance')).toHaveCount(0);
     await positionKnown(page);
 
     await page.route('**/api/shop/search', async (route) => {
@@ -388,6 +386,7 @@ test.describe('home screen as a student meets it', () => {
     ]);
     // The segment is dimmed while the search runs: scan once it is back.
     await expect(home(page).locator('ion-segment')).toHaveJSProperty('disabled', false);
+    await animationsSettled(page);
     await expectAxeClean(page);
   });
 });

@@ -233,6 +233,10 @@ export class FakePosition extends PositionService {
   rejectNext() {
     this.pending.shift()?.reject(new Error('no position'));
   }
+  permissionRequests = 0;
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
+  }
 }
 
 export class FakeStreetMap implements StreetMap {
