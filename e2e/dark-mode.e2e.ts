@@ -2,9 +2,8 @@
 // readable (the accessibility scan runs in both modes), while the map and the
 // pictures look exactly the same.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAxeClean, seedStore, signedIn, test, visiblePage } from './fixtures';
+import { expect, expectAxeClean, seedStore, settledReading, signedIn, test, visiblePage } from './fixtures';
 import { meanLuminance, readPng, whiteShare } from './pixels';
-import { settledReading } from './settled';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 

@@ -187,6 +187,26 @@ export async function animationsSettled(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * What `read` finds once the page has settled: no finite animation or
+ * transition running, and the same reading on either side of an animation
+ * frame, so that motion driven frame by frame from script (a map's pan, a tile
+ * fading in) has ended too. Two quick readings are not enough: both can land
+ * inside one frame, between two steps of a move. Start it after what sets the
+ * motion off has shown.
+ */
+export async function settledReading<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let reading: T | undefined;
+  await expect(async () => {
+    await animationsSettled(page);
+    const before = await read();
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    reading = await read();
+    expect(reading as unknown, 'the same across an animation frame').toEqual(before);
+  }).toPass();
+  return reading as T;
+}
+
 /** Fails on serious and critical accessibility findings. */
 export async function expectAxeClean(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
   const found = (await axeViolations(page, options.exclude ?? [])).filter(

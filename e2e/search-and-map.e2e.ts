@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAxeClean, signedIn, type ControlApi } from './fixtures';
-import { settledReading } from './settled';
+import { test, expect, expectAxeClean, settledReading, signedIn, type ControlApi } from './fixtures';
 
 // Pins of neighbouring shops overlap on any map; the same shops are reachable as a list.
 const OVERLAPPING_PINS = { exclude: ['.leaflet-marker-pane'] };
