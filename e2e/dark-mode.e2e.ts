@@ -2,9 +2,9 @@
 // readable (the accessibility scan runs in both modes), while the map and the
 // pictures look exactly the same.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAxeClean, seedStore, signedIn, test, visiblePage } from './fixtures';
+import { expect, expectAxeClean, seedStore, settledReading, signedIn, test, visiblePage } from './fixtures';
 import { meanLuminance, readPng, whiteShare } from './pixels';
-import { menuClosed, menuOpened, nextFrames, settled } from './settled';
+import { menuClosed, menuOpened, settled } from './settled';
 
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
 
@@ -94,34 +94,20 @@ test('the app follows the phone between light and dark, the pictures and the map
   // The map, its tiles and pins, as in light mode.
   await home.getByRole('button', { name: 'View on map' }).click();
   const map = home.getByTestId('map');
-  // Every pin in place (one per card, the campus and the student), every tile drawn, and at rest:
-  // tiles fade in and pins drop, and the view may still be moving onto the position, which no
-  // animation shows. Two looks taken frames apart, each on a settled page, must be alike.
+  // Every pin in place (one per card, the campus and the student), every tile drawn.
   const cards = await home.getByTestId('shop-card').count();
   await expect(map.locator('img.leaflet-marker-icon')).toHaveCount(cards + 2);
-  const settledLook = async () => {
-    await expect
-      .poll(() =>
-        map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
-      )
-      .toBe(0);
-    await settled(page);
-    return mapLook(map);
-  };
-  let darkMap = await settledLook();
   await expect
-    .poll(async () => {
-      await nextFrames(page, 5);
-      const next = await settledLook();
-      const same = JSON.stringify(next) === JSON.stringify(darkMap);
-      darkMap = next;
-      return same;
-    })
-    .toBe(true);
+    .poll(() =>
+      map.evaluate((el) => el.querySelectorAll('img.leaflet-tile:not(.leaflet-tile-loaded)').length),
+    )
+    .toBe(0);
+  // Settled: the view may still be moving onto the position, tiles and pins fading in.
+  const darkMap = await settledReading(page, () => mapLook(map));
   expect(darkMap.filters, 'nothing filters the map').toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => luminance(await screenGround(page))).toBeGreaterThan(0.8);
-  await expect.poll(() => settledLook()).toEqual(darkMap);
+  await expect.poll(() => mapLook(map)).toEqual(darkMap);
 });
 
 /** Colour contrast of two CSS colours, as WCAG counts it. */

@@ -6,6 +6,8 @@ import type { EndpointFault } from '../shared/dev-kit';
 import { e2eBase, e2eCpuThrottle } from './settings';
 import { settled, trackOverlays } from './settled';
 
+export { settledReading } from './settled';
+
 export { expect };
 
 export const MEMBER_EMAIL = 'ava.member@velk.example';

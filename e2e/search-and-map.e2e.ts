@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectAxeClean, signedIn, type ControlApi } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, expectAxeClean, settledReading, signedIn, type ControlApi } from './fixtures';
 
 // Pins of neighbouring shops overlap on any map; the same shops are reachable as a list.
 const OVERLAPPING_PINS = { exclude: ['.leaflet-marker-pane'] };
@@ -100,29 +100,20 @@ test.describe('full map of a shop', () => {
 });
 
 /** Where the open info window and the zoom buttons lie, once the window has stopped moving. */
-async function settledInfoWindow(scope: ReturnType<Page['locator']>) {
-  const boxes = () =>
+function settledInfoWindow(scope: Locator) {
+  return settledReading(scope.page(), () =>
     scope.evaluate((el) => {
       const rect = (s: string) => {
         const r = el.querySelector(s)!.getBoundingClientRect();
-        return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+        return { top: r.top, bottom: r.bottom };
       };
       return {
         info: rect('.leaflet-popup-content-wrapper'),
         zoom: rect('.leaflet-control-zoom'),
         map: rect('.leaflet-container'),
       };
-    });
-  let last = await boxes();
-  await expect
-    .poll(async () => {
-      const next = await boxes();
-      const same = JSON.stringify(next) === JSON.stringify(last);
-      last = next;
-      return same;
-    })
-    .toBe(true);
-  return last;
+    }),
+  );
 }
 
 for (const scheme of ['light', 'dark'] as const) {

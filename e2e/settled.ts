@@ -77,6 +77,24 @@ export function nextFrames(page: Page, count = 2): Promise<void> {
   );
 }
 
+/**
+ * What `read` finds once the page has settled and the reading holds across
+ * frames: motion driven frame by frame from script (a map's pan) shows in no
+ * animation list, and two quick readings can land inside one frame, between
+ * two steps of a move. Start it after what sets the motion off has shown.
+ */
+export async function settledReading<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let reading: T | undefined;
+  await expect(async () => {
+    await settled(page);
+    const before = await read();
+    await nextFrames(page);
+    reading = await read();
+    expect(reading as unknown, 'the same across animation frames').toEqual(before);
+  }).toPass();
+  return reading as T;
+}
+
 /** The side menu, open and at rest: Ionic reports it open only once its slide-in has ended. */
 export async function menuOpened(page: Page, menu: Locator = page.locator('ion-menu')): Promise<void> {
   await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
