@@ -14,6 +14,7 @@ import { UserHomePage } from '../pages/user-tab/home/home.page';
 import { HomeSearch } from '../pages/user-tab/home/home-search';
 import { HomeMap } from '../pages/user-tab/home/home-map';
 import { VisitCheck, VisitHooks } from '../pages/user-tab/home/visit-check';
+import { FirstBanners } from '../pages/user-tab/home/first-banners';
 import { DataProvider } from '../providers/data-provider/data-provider';
 import { Notices } from '../providers/notices/notices';
 import { ShopSearchQuery, shopSearchBody } from '../providers/api/velk-api';
@@ -172,7 +173,40 @@ export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/**
+ * The browser's part in the banners: with `auto` on (the default), every banner
+ * drawn loads at each settled render (for the services alone, each shown
+ * card's banner); off, a test loads or fails them itself.
+ */
+export interface BannerLoading {
+  auto: boolean;
+}
+
+let bannerLoading: BannerLoading = { auto: true };
+const loadedBanners = new WeakMap<HTMLImageElement, string>();
+
+/** Fires `load` (or `error`) on the drawn banners that ask for a picture, once per picture. */
+export function loadBanners(
+  outcome: 'load' | 'error' = 'load',
+  only?: (img: HTMLImageElement) => boolean,
+): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>('img.banner[src]')) {
+    const src = img.getAttribute('src') ?? '';
+    if (loadedBanners.get(img) === src || (only && !only(img))) continue;
+    loadedBanners.set(img, src);
+    img.dispatchEvent(new Event(outcome));
+  }
+}
+
+function browserLoadsBanners(): void {
+  if (!bannerLoading.auto) return;
+  loadBanners();
+  const gate = TestBed.inject(FirstBanners, null, { optional: true });
+  if (gate) for (const s of TestBed.inject(HomeSearch).shopResults()) gate.settled(s.id);
+}
+
 export interface Parts {
+  banners: BannerLoading;
   driver: MemoryDriver;
   server: FakeServer;
   log: string[];
@@ -187,6 +221,7 @@ export interface Parts {
 }
 
 export interface Services extends Parts {
+  gate: FirstBanners;
   search: HomeSearch;
   map: HomeMap;
   check: VisitCheck;
@@ -222,6 +257,7 @@ function configure(seed: Record<string, unknown>, extra: unknown[]): Omit<Parts,
   const alerts = new FakeAlerts();
   const geocoder = { geocode: vi.fn(async () => [] as unknown[]) };
   const screens = vi.fn(async () => class PromptStandIn {});
+  const banners = (bannerLoading = { auto: true });
   TestBed.configureTestingModule({
     imports: [UserHomePage],
     providers: [
@@ -241,7 +277,7 @@ function configure(seed: Record<string, unknown>, extra: unknown[]): Omit<Parts,
       ...(extra as never[]),
     ],
   });
-  return { driver, server, log, nav, loader, modals, alerts, geocoder, screens };
+  return { banners, driver, server, log, nav, loader, modals, alerts, geocoder, screens };
 }
 
 function parts(base: Omit<Parts, 'position' | 'maps'>): Parts {
@@ -254,7 +290,7 @@ function parts(base: Omit<Parts, 'position' | 'maps'>): Parts {
 
 /** The three services alone, wired as the screen wires them. */
 export async function setupServices(seed: Record<string, unknown>, prepare?: Prepare): Promise<Services> {
-  const base = parts(configure(seed, [HomeMap, HomeSearch, VisitCheck]));
+  const base = parts(configure(seed, [FirstBanners, HomeMap, HomeSearch, VisitCheck]));
   prepare?.(base);
   const el = document.createElement('div');
   const mapHost = document.createElement('div');
@@ -262,6 +298,7 @@ export async function setupServices(seed: Record<string, unknown>, prepare?: Pre
   document.body.appendChild(el);
   const h = {
     ...base,
+    gate: TestBed.inject(FirstBanners),
     search: TestBed.inject(HomeSearch),
     map: TestBed.inject(HomeMap),
     check: TestBed.inject(VisitCheck),
@@ -272,7 +309,11 @@ export async function setupServices(seed: Record<string, unknown>, prepare?: Pre
     prompts: 0,
   } as unknown as Services;
   h.map.connect({ host: () => mapHost, shown: () => h.mode === 'map', open: (shop) => h.opened.push(shop) });
-  h.hooks = { host: el, showHalf: (mode) => (h.mode = mode), prompt: () => h.prompts++ };
+  const showHalf = (mode: 'list' | 'map') => {
+    h.mode = mode;
+    h.gate.mapShown(mode === 'map');
+  };
+  h.hooks = { host: el, showHalf, prompt: () => h.prompts++ };
   return h;
 }
 
@@ -291,6 +332,7 @@ export async function setupPage(seed: Record<string, unknown>, prepare?: Prepare
     ...all,
     fixture,
     page: fixture.componentInstance,
+    gate: injector.get(FirstBanners),
     search: injector.get(HomeSearch),
     map: injector.get(HomeMap),
     check: injector.get(VisitCheck),
@@ -311,6 +353,9 @@ export async function visit(h: Services | PageHarness): Promise<void> {
     h.page.ionViewDidEnter();
     await settle();
     await h.fixture.whenStable();
+    browserLoadsBanners();
+    await settle();
+    await h.fixture.whenStable();
   } else {
     h.check.inititalCheck(h.hooks);
     await rendered();
@@ -320,6 +365,9 @@ export async function visit(h: Services | PageHarness): Promise<void> {
 /** Settles, then runs a render pass, so work waiting for drawn cards (the pins) runs. */
 export async function rendered(): Promise<void> {
   await settle();
+  TestBed.inject(ApplicationRef).tick();
+  await settle();
+  browserLoadsBanners();
   TestBed.inject(ApplicationRef).tick();
   await settle();
 }

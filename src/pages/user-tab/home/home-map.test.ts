@@ -21,7 +21,9 @@ describe('HomeMap', () => {
     await visit(h);
     h.position.resolveNext({ latitude: -33.8, longitude: 151.01 });
     await settle();
-    expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'You']);
+    // The map and its pins wait for the cards' first banners, which the reply brings.
+    expect(h.maps.maps).toHaveLength(0);
+    expect(h.server.bodies('mapPin')).toEqual([]);
     h.server.release('searchShops', envelope([shop(1), shop(2)]));
     await rendered();
     expect(pinTitles(h.maps.last)).toEqual(['Orlenby', 'Shop 1', 'Shop 2', 'You']);

@@ -14,6 +14,7 @@ import { youPinAt } from '../../../providers/map/pin-content';
 import { GeocoderService } from '../../../providers/geocoder/geocoder.service';
 import { ShopRecord } from '../../../models/records';
 import { ActiveMockLocation, readMockLocation } from '../../../models/mock-location';
+import { FirstBanners } from './first-banners';
 
 const TYPING_PAUSE_MS = 5000;
 const POSITION_TIMEOUT_MS = 15000;
@@ -54,6 +55,7 @@ export class HomeMap implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly position = inject(PositionService);
   private readonly geocoder = inject(GeocoderService);
+  private readonly banners = inject(FirstBanners);
   private hooks: HomeMapHooks | null = null;
   private shops: () => readonly ShopRecord[] = () => [];
   private readonly fixListeners: Array<() => void> = [];
@@ -62,9 +64,11 @@ export class HomeMap implements OnDestroy {
   private placeChosen = false;
   private destroyed = false;
 
+  private readonly pinPictures = serverPinPictures(this.api, { colour: true });
   /** The map of the map half, with its pins; no map until the first position fix. */
   private readonly shopMap = new ShopMap<ShopRecord>(inject(MapService), {
-    pictures: serverPinPictures(this.api, { colour: true }),
+    // Each pin's request goes out once the first banners are in, in the order the pins were asked for.
+    pictures: (record, colour) => this.banners.after(() => Promise.resolve(this.pinPictures(record, colour))),
     shops: () => this.shops(),
     you: () => youPinAt(this.latitude(), this.longitude()),
     open: { from: 'entry', shop: (shop) => this.hooks?.open(shop) },
@@ -112,8 +116,14 @@ export class HomeMap implements OnDestroy {
     for (const listener of this.fixListeners) listener();
     if (recentre) {
       this.panToPosition();
-    } else if (await this.loadMap()) {
-      this.clearMarkers();
+    } else {
+      // The map (its code and tiles) is drawn once the first banners are in, at the position known then.
+      this.banners.whenOpen(
+        () =>
+          void this.loadMap().then((built) => {
+            if (built) this.clearMarkers();
+          }),
+      );
     }
     return true;
   }

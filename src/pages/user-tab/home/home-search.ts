@@ -9,6 +9,7 @@ import { NotificationSettings, PageSettings, ShopRecord } from '../../../models/
 import { defaultPageSet, isCampusOption } from '../../../models/view-settings';
 import { distanceBetween, formatDistance } from '../../../models/distance';
 import { HomeMap } from './home-map';
+import { FirstBanners } from './first-banners';
 
 interface SearchArgs {
   keyword: string;
@@ -37,6 +38,7 @@ export class HomeSearch implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly bookmarks = inject(BookmarkList);
   private readonly map = inject(HomeMap);
+  private readonly banners = inject(FirstBanners);
   private destroyed = false;
   /** A search request or its processing is under way. */
   private searchRunning = false;
@@ -80,6 +82,8 @@ export class HomeSearch implements OnDestroy {
     this.offset.set(0);
     this.limit.set(10);
     if (option !== '') this.search_option.set(option);
+    // This search's cards get their first banners before the pins and the rest go out.
+    this.banners.hold();
     this.map.clearMarkers();
 
     const query = this.searchQuery(option);
@@ -94,6 +98,7 @@ export class HomeSearch implements OnDestroy {
       // The request client has given its notice; the card offers the same search again.
       this.failedSearch = { keyword, option };
       this.searchFailed.set(true);
+      this.banners.release();
       this.searchDone();
       return;
     }
@@ -106,6 +111,7 @@ export class HomeSearch implements OnDestroy {
       await this.populateShopResult(list.data.slice(0, this.limit()));
     } else {
       this.noResult.set(true);
+      this.banners.release();
       this.searchDone();
     }
   }
@@ -159,6 +165,7 @@ export class HomeSearch implements OnDestroy {
     }
     this.numResult.set(kept.length);
     this.shopResults.set(kept);
+    this.banners.expect(kept);
     this.map.pinAfterCards(kept);
     if (kept.length === 0) {
       this.noResult.set(true);
@@ -212,6 +219,8 @@ export class HomeSearch implements OnDestroy {
   /** The notification prompt is up: no cards, and the screen is busy. */
   hold(): void {
     this.shopResults.set([]);
+    // The cards whose banners were awaited are gone; a search under way brings its own.
+    if (!this.searchRunning) this.banners.release();
     this.held = true;
     this.onProcessing.set(true);
   }

@@ -40,7 +40,7 @@ import { ShownHearts } from '../../../providers/bookmarks/shown-hearts';
 import { DoublePressExit } from '../../../providers/platform/double-press-exit';
 import { KeyboardService } from '../../../providers/platform/keyboard.service';
 import { ShopRecord } from '../../../models/records';
-import { safeUrl, text } from '../../../models/parse';
+import { text } from '../../../models/parse';
 import { LOCAL_PLACEHOLDER, firstCoupon, parseAttr } from '../../../models/coupon';
 import { readNotificationSettings } from '../../../models/notification-settings';
 import { formatDistance } from '../../../models/distance';
@@ -50,6 +50,7 @@ import { HomeMap, NO_POSITION_TEXT } from './home-map';
 import { VisitCheck } from './visit-check';
 import { HomePrompts } from './home-prompts';
 import { CampusTaps } from './campus-taps';
+import { FIRST_BANNERS, FirstBanners, ownBanner } from './first-banners';
 import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 export type PageMode = 'list' | 'map';
@@ -76,7 +77,7 @@ export type PageMode = 'list' | 'map';
     IonRefresher,
     IonRefresherContent,
   ],
-  providers: [HomeMap, HomeSearch, VisitCheck, HomePrompts],
+  providers: [FirstBanners, HomeMap, HomeSearch, VisitCheck, HomePrompts],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,6 +85,8 @@ export type PageMode = 'list' | 'map';
 export class UserHomePage implements OnInit, OnDestroy {
   protected readonly search = inject(HomeSearch);
   protected readonly map = inject(HomeMap);
+  protected readonly banners = inject(FirstBanners);
+  protected readonly firstBanners = FIRST_BANNERS;
   private readonly visit = inject(VisitCheck);
 
   readonly pageMode = signal<PageMode>('list');
@@ -204,6 +207,7 @@ export class UserHomePage implements OnInit, OnDestroy {
 
   private showHalf(mode: PageMode): void {
     this.pageMode.set(mode);
+    this.banners.mapShown(mode === 'map');
     if (mode === 'map') this.map.shownAgain();
   }
 
@@ -235,10 +239,16 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   protected bannerOf(shop: ShopRecord): string {
-    return safeUrl(shop.attr?.banner) ?? LOCAL_PLACEHOLDER;
+    return ownBanner(shop) ?? LOCAL_PLACEHOLDER;
   }
 
-  protected bannerFailed(event: Event): void {
+  /** A banner asks for its picture once it is one of the first, or once those are in. */
+  protected bannerSrc(shop: ShopRecord, index: number): string | null {
+    return index < FIRST_BANNERS || this.banners.open() ? this.bannerOf(shop) : null;
+  }
+
+  protected bannerFailed(event: Event, shop: ShopRecord): void {
+    this.banners.settled(shop.id);
     const img = event.target;
     if (img instanceof HTMLImageElement && !img.src.endsWith(LOCAL_PLACEHOLDER)) img.src = LOCAL_PLACEHOLDER;
   }
