@@ -1,8 +1,8 @@
 // A member's start: the first two cards' banners are fetched before anything
 // that would share the connection with them (the later banners, the pins),
 // and the API requests of the start stay what they were, pins aside.
-import type { Page, Request } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import type { Page, Request, Route } from '@playwright/test';
+import { FAILED_REQUEST, expect, signedIn, test } from './fixtures';
 
 // A student standing just off the campus square.
 const HERE = { latitude: -33.7935, longitude: 151.0062 };
@@ -88,5 +88,80 @@ test.describe("a member's start", () => {
     expect(pins.size).toBe(banners.length + 2);
     expect(pins).toContain(JSON.stringify({ shopid: 0, color: 'purple' }));
     expect(pins).toContain(JSON.stringify({ shopid: -1, color: 'me2' }));
+  });
+});
+
+/** Holds back the first banner asked for until the test lets it go (or fails it). */
+async function holdFirstBanner(
+  page: Page,
+): Promise<{ url: Promise<string>; release: () => Promise<void>; fail: () => Promise<void> }> {
+  let held: Route | null = null;
+  let noteUrl: (url: string) => void = () => undefined;
+  const url = new Promise<string>((r) => (noteUrl = r));
+  await page.route('**/pictures/banner/*', async (route) => {
+    if (held === null) {
+      held = route;
+      noteUrl(route.request().url());
+      return;
+    }
+    await route.continue();
+  });
+  return {
+    url,
+    release: async () => void (await held?.continue()),
+    fail: async () => void (await held?.abort()),
+  };
+}
+
+test.describe('while the first banners load', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.context().setGeolocation(HERE);
+    await signedIn(page);
+  });
+
+  test('showing the map half brings the pins at once, and the held banner still comes', async ({ page }) => {
+    const banner = await holdFirstBanner(page);
+    await page.goto('/');
+    const cards = home(page).getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    await banner.url;
+    const count = await cards.count();
+    // The later banners are not asked for yet: their boxes wait, at full size.
+    const third = cards.nth(2).locator('img.banner');
+    await expect(third).not.toHaveAttribute('src');
+    const box = await third.boundingBox();
+    expect(box?.height).toBeGreaterThan(100);
+
+    await home(page).getByRole('button', { name: 'View on map' }).click();
+    await expect(home(page).getByTestId('map').locator('img.leaflet-marker-icon')).toHaveCount(count + 2);
+    await expect(home(page).locator('ion-searchbar input[placeholder="Search Location"]')).toBeVisible();
+
+    await banner.release();
+    await home(page).getByRole('button', { name: 'View as a list' }).click();
+    await expect
+      .poll(() =>
+        cards
+          .first()
+          .locator('img.banner')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await expect(third).toHaveAttribute('src', /\/pictures\/banner\//);
+  });
+
+  test('a first banner that fails lets the rest come, and the card shows our own picture', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_REQUEST);
+    const banner = await holdFirstBanner(page);
+    await page.goto('/');
+    const cards = home(page).getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    const failed = await banner.url;
+    await banner.fail();
+    const banners = await startSettled(page);
+    expect(banners).not.toContain(failed);
+    expect(banners.filter((src) => src.endsWith('/assets/imgs/p0.png'))).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ import { UserHomePage } from '../pages/user-tab/home/home.page';
 import { HomeSearch } from '../pages/user-tab/home/home-search';
 import { HomeMap } from '../pages/user-tab/home/home-map';
 import { VisitCheck, VisitHooks } from '../pages/user-tab/home/visit-check';
-import { FirstBanners } from '../pages/user-tab/home/first-banners';
+import { BANNER_PAINTED, FirstBanners } from '../pages/user-tab/home/first-banners';
 import { DataProvider } from '../providers/data-provider/data-provider';
 import { Notices } from '../providers/notices/notices';
 import { ShopSearchQuery, shopSearchBody } from '../providers/api/velk-api';
@@ -273,6 +273,8 @@ function configure(seed: Record<string, unknown>, extra: unknown[]): Omit<Parts,
       { provide: AlertController, useValue: alerts },
       { provide: ScreenLoader, useValue: { load: screens } },
       { provide: MapService, useClass: AttachingMapService },
+      // jsdom paints nothing: a banner counts as on screen once it has loaded.
+      { provide: BANNER_PAINTED, useValue: async () => undefined },
       provideFakeApi(server.api),
       ...(extra as never[]),
     ],

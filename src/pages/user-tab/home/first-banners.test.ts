@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { RequestFailure } from '../../../providers/data-provider/request-failure';
-import { BANNER_WAIT_CAP_MS, FirstBanners } from './first-banners';
+import { TestBed } from '@angular/core/testing';
+import { BANNER_PAINTED, BANNER_WAIT_CAP_MS, FirstBanners } from './first-banners';
 import {
   PageHarness,
   VISITED,
@@ -143,33 +144,68 @@ describe('FirstBanners on the home screen', () => {
 });
 
 describe('FirstBanners alone', () => {
+  let paints: Array<() => void>;
+  function gate(): FirstBanners {
+    paints = [];
+    TestBed.configureTestingModule({
+      providers: [
+        FirstBanners,
+        { provide: BANNER_PAINTED, useValue: () => new Promise<void>((r) => paints.push(r)) },
+      ],
+    });
+    return TestBed.inject(FirstBanners);
+  }
+  const flush = () => Promise.resolve().then(() => undefined);
   afterEach(() => vi.useRealTimers());
 
-  it('runs what was held in the order asked, and lets go after its cap when a banner stalls', () => {
-    vi.useFakeTimers();
-    const gate = new FirstBanners();
+  it('lets go only once both banners are painted, running what was held in the order asked', async () => {
+    const g = gate();
     const ran: string[] = [];
-    gate.hold();
-    gate.whenOpen(() => ran.push('a'));
-    gate.expect([shop(1), shop(2)]);
-    gate.whenOpen(() => ran.push('b'));
-    gate.settled(1);
+    g.hold();
+    g.whenOpen(() => ran.push('a'));
+    g.expect([shop(1), shop(2)]);
+    g.whenOpen(() => ran.push('b'));
+    g.settled(1);
+    g.settled(2);
+    paints[1]();
+    await flush();
+    expect(ran).toEqual([]);
+    paints[0]();
+    await flush();
+    expect(ran).toEqual(['a', 'b']);
+    g.whenOpen(() => ran.push('c'));
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it("counts no banner of an earlier search toward a new one's", async () => {
+    const g = gate();
+    g.hold();
+    g.expect([shop(1), shop(2)]);
+    g.settled(1);
+    g.hold();
+    g.expect([shop(1), shop(2)]);
+    g.settled(2);
+    paints.forEach((paint) => paint());
+    await flush();
+    expect(g.open()).toBe(false);
+  });
+
+  it('lets go after its cap when a banner stalls, and runs nothing once destroyed', async () => {
+    vi.useFakeTimers();
+    const g = gate();
+    const ran: string[] = [];
+    g.hold();
+    g.expect([shop(1), shop(2)]);
+    g.whenOpen(() => ran.push('a'));
     vi.advanceTimersByTime(BANNER_WAIT_CAP_MS - 1);
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(ran).toEqual(['a', 'b']);
-    gate.whenOpen(() => ran.push('c'));
-    expect(ran).toEqual(['a', 'b', 'c']);
-    gate.ngOnDestroy();
-  });
+    expect(ran).toEqual(['a']);
 
-  it('runs nothing once destroyed', () => {
-    const gate = new FirstBanners();
-    const ran: string[] = [];
-    gate.hold();
-    gate.whenOpen(() => ran.push('a'));
-    gate.ngOnDestroy();
-    gate.release();
-    expect(ran).toEqual([]);
+    g.hold();
+    g.whenOpen(() => ran.push('b'));
+    g.ngOnDestroy();
+    g.release();
+    expect(ran).toEqual(['a']);
   });
 });

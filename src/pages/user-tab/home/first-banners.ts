@@ -3,7 +3,7 @@
 // the pull's code, the place search's code and the later banners wait until
 // both have loaded or failed, so they do not share the connection with them.
 // Each search starts the rule again for its own cards.
-import { Injectable, OnDestroy, signal } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/core';
 import { ShopRecord } from '../../../models/records';
 import { safeUrl } from '../../../models/parse';
 
@@ -15,6 +15,27 @@ export const FIRST_BANNERS = 2;
  * connection) holds nothing up any longer: the pins and the pull must come.
  */
 export const BANNER_WAIT_CAP_MS = 6000;
+
+/**
+ * Resolves once a banner that has loaded (or failed) is on screen: decoded,
+ * then a frame painted with it. What waits goes only after that paint, so it
+ * does not land in the frames that draw the first cards.
+ */
+export type BannerPainted = (img: HTMLImageElement | null) => Promise<void>;
+
+export const BANNER_PAINTED = new InjectionToken<BannerPainted>('banner painted', {
+  providedIn: 'root',
+  factory: () => paintedOnScreen,
+});
+
+async function paintedOnScreen(img: HTMLImageElement | null): Promise<void> {
+  if (img && typeof img.decode === 'function') await img.decode().catch(() => undefined);
+  // A task queued from a frame's callback runs once that frame has been painted.
+  await new Promise<void>((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  });
+}
 
 /** The banner address a card asks for itself; null when it shows our own picture. */
 export function ownBanner(shop: ShopRecord): string | null {
@@ -29,6 +50,9 @@ export class FirstBanners implements OnDestroy {
   /** The shops whose banners are still awaited. */
   private waiting = new Set<ShopRecord['id']>();
   private queue: Array<() => void> = [];
+  private readonly painted = inject(BANNER_PAINTED);
+  /** Counts the searches, so a banner of an earlier one settles nothing of a later one. */
+  private round = 0;
   private cap: ReturnType<typeof setTimeout> | null = null;
   /** The map half is on screen: what it needs is not held back for banners out of sight. */
   private mapInView = false;
@@ -42,6 +66,7 @@ export class FirstBanners implements OnDestroy {
 
   /** A new search: what waits, waits for its cards (unless the map half is what is shown). */
   hold(): void {
+    this.round++;
     this.clearCap();
     this.waiting = new Set();
     if (!this.mapInView && !this.destroyed) this.open.set(false);
@@ -67,10 +92,14 @@ export class FirstBanners implements OnDestroy {
     this.cap = setTimeout(() => this.release(), BANNER_WAIT_CAP_MS);
   }
 
-  /** A card's banner has loaded or failed. */
-  settled(id: ShopRecord['id']): void {
-    if (!this.waiting.delete(id)) return;
-    if (this.waiting.size === 0) this.release();
+  /** A card's banner has loaded or failed (`img`, when given, is waited for until it is painted). */
+  settled(id: ShopRecord['id'], img: EventTarget | null = null): void {
+    if (!this.waiting.has(id)) return;
+    const round = this.round;
+    void this.painted(img instanceof HTMLImageElement ? img : null).then(() => {
+      if (round !== this.round || !this.waiting.delete(id)) return;
+      if (this.waiting.size === 0) this.release();
+    });
   }
 
   /** Which half is on screen; showing the map half lets everything go at once. */

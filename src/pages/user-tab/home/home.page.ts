@@ -248,7 +248,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   protected bannerFailed(event: Event, shop: ShopRecord): void {
-    this.banners.settled(shop.id);
+    this.banners.settled(shop.id, event.target);
     const img = event.target;
     if (img instanceof HTMLImageElement && !img.src.endsWith(LOCAL_PLACEHOLDER)) img.src = LOCAL_PLACEHOLDER;
   }
