@@ -16,25 +16,56 @@ export const FIRST_BANNERS = 2;
  */
 export const BANNER_WAIT_CAP_MS = 6000;
 
+/** The element-timing name the first banners carry, so the browser reports when each is painted. */
+export const FIRST_BANNER_TIMING = 'first-banner';
+
 /**
- * Resolves once a banner that has loaded (or failed) is on screen: decoded,
- * then a frame painted with it. What waits goes only after that paint, so it
- * does not land in the frames that draw the first cards.
+ * Resolves once a banner that has loaded (or failed) is on screen. What waits
+ * goes only after that paint, so it does not land in the frames that draw the
+ * first cards (nor share the connection while they are drawn).
  */
-export type BannerPainted = (img: HTMLImageElement | null) => Promise<void>;
+export type BannerPainted = (img: HTMLImageElement | null, failed: boolean) => Promise<void>;
 
 export const BANNER_PAINTED = new InjectionToken<BannerPainted>('banner painted', {
   providedIn: 'root',
   factory: () => paintedOnScreen,
 });
 
-async function paintedOnScreen(img: HTMLImageElement | null): Promise<void> {
-  if (img && typeof img.decode === 'function') await img.decode().catch(() => undefined);
-  // A task queued from a frame's callback runs once that frame has been painted.
-  await new Promise<void>((done) => {
+function elementTiming(): boolean {
+  return (
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element')
+  );
+}
+
+/** The browser's own word that `img` was painted (its element-timing entry). */
+function reportedPainted(img: HTMLImageElement): Promise<void> {
+  return new Promise((done) => {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        !list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)
+      )
+        return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe({ type: 'element', buffered: true });
+  });
+}
+
+/** A frame painted after now: a task queued from a frame's callback runs once that frame is drawn. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
     else setTimeout(done, 0);
   });
+}
+
+async function paintedOnScreen(img: HTMLImageElement | null, failed: boolean): Promise<void> {
+  if (img && !failed && img.getAttribute('elementtiming') === FIRST_BANNER_TIMING && elementTiming()) {
+    return reportedPainted(img);
+  }
+  if (img && !failed && typeof img.decode === 'function') await img.decode().catch(() => undefined);
+  return nextPaint();
 }
 
 /** The banner address a card asks for itself; null when it shows our own picture. */
@@ -92,11 +123,11 @@ export class FirstBanners implements OnDestroy {
     this.cap = setTimeout(() => this.release(), BANNER_WAIT_CAP_MS);
   }
 
-  /** A card's banner has loaded or failed (`img`, when given, is waited for until it is painted). */
-  settled(id: ShopRecord['id'], img: EventTarget | null = null): void {
+  /** A card's banner has loaded or failed (`img`, when given, is waited for until it is on screen). */
+  settled(id: ShopRecord['id'], img: EventTarget | null = null, failed = false): void {
     if (!this.waiting.has(id)) return;
     const round = this.round;
-    void this.painted(img instanceof HTMLImageElement ? img : null).then(() => {
+    void this.painted(img instanceof HTMLImageElement ? img : null, failed).then(() => {
       if (round !== this.round || !this.waiting.delete(id)) return;
       if (this.waiting.size === 0) this.release();
     });

@@ -50,7 +50,7 @@ import { HomeMap, NO_POSITION_TEXT } from './home-map';
 import { VisitCheck } from './visit-check';
 import { HomePrompts } from './home-prompts';
 import { CampusTaps } from './campus-taps';
-import { FIRST_BANNERS, FirstBanners, ownBanner } from './first-banners';
+import { FIRST_BANNERS, FIRST_BANNER_TIMING, FirstBanners, ownBanner } from './first-banners';
 import { SearchScopeComponent } from '../../../components/search-scope/search-scope.component';
 
 export type PageMode = 'list' | 'map';
@@ -87,6 +87,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   protected readonly map = inject(HomeMap);
   protected readonly banners = inject(FirstBanners);
   protected readonly firstBanners = FIRST_BANNERS;
+  protected readonly firstBannerTiming = FIRST_BANNER_TIMING;
   private readonly visit = inject(VisitCheck);
 
   readonly pageMode = signal<PageMode>('list');
@@ -248,7 +249,7 @@ export class UserHomePage implements OnInit, OnDestroy {
   }
 
   protected bannerFailed(event: Event, shop: ShopRecord): void {
-    this.banners.settled(shop.id, event.target);
+    this.banners.settled(shop.id, event.target, true);
     const img = event.target;
     if (img instanceof HTMLImageElement && !img.src.endsWith(LOCAL_PLACEHOLDER)) img.src = LOCAL_PLACEHOLDER;
   }
