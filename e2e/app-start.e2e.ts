@@ -183,6 +183,11 @@ test.describe('the start page before the scripts run', () => {
         .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
       const texts = await Promise.all(preloaded.map(async (href) => (await page.request.get(href)).text()));
       expect(texts.some((text) => text.includes('page-user-home'))).toBe(member);
+      // The lost connection's alert comes with every start; the toast and the
+      // busy indicator only with a first screen that sends requests at once.
+      const defines = (tag: string) => texts.some((text) => new RegExp(`["'\`]${tag}["'\`]`).test(text));
+      expect(defines('ion-alert')).toBe(true);
+      for (const tag of ['ion-toast', 'ion-loading']) expect(defines(tag), tag).toBe(!landing);
     });
   }
 

@@ -23,6 +23,7 @@ const lockDir = join(root, '.e2e-www/.build-lock');
 const BUILD_SCRIPTS = [
   'scripts/build-recipe.mjs',
   'scripts/start-preloads.mjs',
+  'scripts/merge-start-chunks.mjs',
   'scripts/write-settings.mjs',
 ];
 

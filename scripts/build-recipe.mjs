@@ -2,12 +2,14 @@
 // build settings written from the environment, Angular's build with the
 // bundler's small shared chunks merged (Angular's chunk optimizer: the start
 // screens would otherwise come as some seventy files, each a request and each
-// compressed on its own), then the steps after it: the start page's file
-// lists and first-screen rule, and the service worker's list of the server's paths.
+// compressed on its own), then the steps after it: the service worker's list
+// of the server's paths, the start's files merged into few and written into
+// the start page with the first-screen rule, the start budgets (a start above
+// its budget fails the build) and the worker's manifest of the final files.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { writeStartPreloads } from './start-preloads.mjs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { budgetLine, startBudgets } from './start-budget.mjs';
 
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
 const SERVER_PATHS_MARK = "null; /* the server's paths */";
@@ -39,8 +41,19 @@ export function buildApp({ root, outputPath, env = {}, args = [], quiet = false 
   ]);
   const dir = outputPath === undefined ? join(root, 'www') : resolve(root, outputPath, 'browser');
   writeWorkerServerPaths(root, dir);
-  // Last: it brings the worker manifest's hash of index.html up to date.
-  writeStartPreloads(dir, join(root, 'src'));
+  // The start's files merged, then written into the start page.
+  run('Merging the start files', [join(root, 'scripts', 'merge-start-chunks.mjs'), dir, join(root, 'src')]);
+  const over = (startBudgets(dir) ?? []).filter((budget) => !budget.ok);
+  if (over.length) throw new Error(`A start is above its budget:\n${over.map(budgetLine).join('\n')}`);
+  // Last: the worker's manifest lists the files as they now are.
+  if (existsSync(join(dir, 'ngsw.json')))
+    run("Writing the service worker's manifest", [
+      join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'),
+      // Both relative: the tool joins them to the folder it runs in.
+      relative(root, dir),
+      'ngsw-config.json',
+      '/',
+    ]);
   return dir;
 }
 

@@ -3,8 +3,7 @@
 // --output-path=DIR builds into DIR/browser.
 //
 // A build into www/ then prints what each visit's start page asks for (gzip)
-// against its budget. Both lists are above budget today, so a miss is
-// printed, not fatal; START_BUDGETS=strict makes a miss fail the build.
+// against its budget; a start above its budget has failed the build.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build-recipe.mjs';
@@ -23,11 +22,4 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-if (!output) {
-  const budgets = startBudgets(dir) ?? [];
-  for (const budget of budgets) console.log(budgetLine(budget));
-  if (process.env.START_BUDGETS === 'strict' && budgets.some((b) => !b.ok)) {
-    console.error('A start is above its budget.');
-    process.exit(1);
-  }
-}
+if (!output) for (const budget of startBudgets(dir) ?? []) console.log(budgetLine(budget));

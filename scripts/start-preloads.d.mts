@@ -8,5 +8,15 @@ export interface StartPreloads {
   screens: Record<'LandingPage' | 'OptionSignLogPage' | 'UserHomePage', string[]>;
 }
 
-/** Writes the start page's file lists and the first-screen rule (from `src`) into the build's index.html; null when the page has none to fill. */
-export function writeStartPreloads(dir: string, src?: string): StartPreloads | null;
+/** The build's start lists, found by what the start's chunks export and which chunk declares each first screen. */
+export function startLists(dir: string): StartPreloads;
+
+/**
+ * Writes the start page's file lists (`lists`, or those found in the build) and the first-screen rule (from `src`)
+ * into the build's index.html; null when the page has none to fill.
+ */
+export function writeStartPreloads(
+  dir: string,
+  src?: string,
+  lists?: StartPreloads | null,
+): StartPreloads | null;

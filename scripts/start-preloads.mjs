@@ -3,17 +3,18 @@
 // instead of discovering them one level of imports at a time after it:
 // - the app's main file, whose script tag it takes out (the start page loads
 //   it, on the landing once the landing's look is painted);
-// - the start's files: the chunks every start imports (the notices, the web
-//   parts of the phone facilities the start uses, the menu's and the stacks'
-//   gestures), found by the names they export, with every chunk they import;
+// - the start's files: the chunks every start imports (the alert of a lost
+//   connection, the web parts of the phone facilities the start uses, the
+//   menu's and the stacks' gestures), found by the names they export, with
+//   every chunk they import;
 // - each first screen's files (landing, membership choice, home): its chunk
-//   and the chunks it imports, however deep.
+//   and the chunks it imports, however deep, and for a screen that sends
+//   requests at once the toast's and the busy indicator's.
+// merge-start-chunks.mjs merges these files first and hands the lists over.
 // It also writes in the first-screen rule (src/providers/start/first-screen-rule.ts),
 // with the keys it reads and the store's key prefix on the web, so the start
 // page decides as the app does without a copy of its own.
-// The service worker's hash of index.html is brought up to date.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
@@ -25,9 +26,7 @@ const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 /** What every start imports, by the name its chunk exports. */
 const START_EXPORTS = [
-  'ToastController',
   'AlertController',
-  'LoadingController',
   'NetworkWeb',
   'GeolocationWeb',
   'createGesture',
@@ -40,6 +39,10 @@ const FIRST_SCREENS = {
   OptionSignLogPage: 'page-option-sign-log',
   UserHomePage: 'page-user-home',
 };
+
+/** The notices of a failed or slow request, by export name: a start on a screen that sends requests fetches them too. */
+const REQUEST_NOTICES = ['ToastController', 'LoadingController'];
+const SENDS_REQUESTS = new Set(['OptionSignLogPage', 'UserHomePage']);
 
 /** The exports of a module of the app that imports nothing at run time, compiled and run here. */
 function loadSource(src, path) {
@@ -62,19 +65,13 @@ export function firstScreenRule(src) {
   );
 }
 
-/** `src`: the app's sources, whose first-screen rule is written in (the project's, run from its root). */
-export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
-  const indexFile = join(dir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes(MAIN_MARK)) return null;
+/** Reads the build's chunks; `withImports` lists chunks with every chunk they import statically, in the order met. */
+export function importWalker(dir) {
   const text = new Map();
   const read = (name) => {
     if (!text.has(name)) text.set(name, readFileSync(join(dir, name), 'utf8'));
     return text.get(name);
   };
-  const chunks = readdirSync(dir).filter((n) => /^chunk-[\w-]+\.js$/.test(n));
-
-  /** The chunks and every chunk they import statically, in the order met. */
   const withImports = (roots, known = new Set()) => {
     const files = [];
     const queue = [...roots];
@@ -88,6 +85,20 @@ export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
     }
     return files;
   };
+  return { read, withImports };
+}
+
+/**
+ * The build's start lists as the start page will ask for them: the main file,
+ * the start's chunks and each first screen's chunks (less the start's), each
+ * with every chunk it imports statically, in the order met.
+ */
+export function startLists(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const main = MAIN_TAG.exec(html);
+  if (!main) throw new Error('index.html has no main script tag');
+  const { read, withImports } = importWalker(dir);
+  const chunks = readdirSync(dir).filter((n) => /^chunk-[\w-]+\.js$/.test(n));
 
   const exporting = (name) =>
     chunks.filter((n) => new RegExp(`export\\s*\\{[^}]*\\bas ${name}\\s*[,}]`).test(read(n)));
@@ -99,14 +110,34 @@ export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
     startRoots.push(...found);
   }
   const start = withImports(startRoots);
+  const noticeRoots = REQUEST_NOTICES.flatMap((name) => {
+    const found = exporting(name);
+    if (found.length === 0)
+      console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
+    return found;
+  });
   const screens = {};
   for (const [screen, selector] of Object.entries(FIRST_SCREENS)) {
     const declaring = chunks.find((n) =>
       new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(read(n)),
     );
     if (!declaring) throw new Error(`no chunk holds ${selector}`);
-    screens[screen] = withImports([declaring], new Set(start));
+    const roots = SENDS_REQUESTS.has(screen) ? [declaring, ...noticeRoots] : [declaring];
+    screens[screen] = withImports(roots, new Set(start));
   }
+  return { main: main[1], start, screens };
+}
+
+/**
+ * `src`: the app's sources, whose first-screen rule is written in (the
+ * project's, run from its root); `lists`: the files to write in, when the
+ * caller knows them (after merging, the start's files export under other names).
+ */
+export function writeStartPreloads(dir, src = join(process.cwd(), 'src'), lists = null) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes(MAIN_MARK)) return null;
+  const { start, screens } = lists ?? startLists(dir);
 
   const main = MAIN_TAG.exec(html);
   if (!main || !html.includes(START_MARK) || !html.includes(SCREENS_MARK) || !html.includes(RULE_MARK))
@@ -120,13 +151,5 @@ export function writeStartPreloads(dir, src = join(process.cwd(), 'src')) {
     .replace(RULE_MARK, () => `${firstScreenRule(src)}; /* the first-screen rule */`)
     .replace(main[0], '');
   writeFileSync(indexFile, updated);
-  const ngsw = join(dir, 'ngsw.json');
-  if (existsSync(ngsw)) {
-    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
-    if (manifest.hashTable?.['/index.html']) {
-      manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
-      writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
-    }
-  }
   return { main: main[1], start, screens };
 }

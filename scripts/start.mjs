@@ -50,6 +50,7 @@ const sources = Math.max(
     'tsconfig.app.json',
     'scripts/build-recipe.mjs',
     'scripts/start-preloads.mjs',
+    'scripts/merge-start-chunks.mjs',
   ].map((f) => mtime(join(root, f))),
 );
 if (!built || built < sources) run(npm, ['run', 'build'], 'npm run build');

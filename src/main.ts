@@ -25,9 +25,6 @@ const config = mergeApplicationConfig(appConfig, {
   ],
 });
 
-// The toast, alert and busy indicator must work whatever the network does next.
-void prefetchNotices();
-
 /** A value of the web store as it reads back, null when none or unreadable: only a hint, the store itself decides. */
 function storedOnWeb(key: string): unknown {
   try {
@@ -38,10 +35,16 @@ function storedOnWeb(key: string): unknown {
   }
 }
 
+const firstScreen = firstScreenFor(...(FIRST_SCREEN_KEYS.map(storedOnWeb) as [unknown, unknown]));
+
+// The alert of a lost connection must show from the first screen on; the
+// toast and the busy indicator too when that screen sends requests at once
+// (the landing sends none: theirs come once the app is up).
+void prefetchNotices(firstScreen === 'LandingPage' ? ['alert'] : ['toast', 'alert', 'loading']);
+
 // A member's visit opens on the home screen: its module is fetched now, beside
 // the start, instead of once the store has been read.
-if (firstScreenFor(...(FIRST_SCREEN_KEYS.map(storedOnWeb) as [unknown, unknown])) === 'UserHomePage')
-  void import('./pages/user-tab/home/home.module').catch(() => undefined);
+if (firstScreen === 'UserHomePage') void import('./pages/user-tab/home/home.module').catch(() => undefined);
 
 // The API's and the pictures' servers, when they are not the app's own: the
 // connections are set up while the app starts instead of on the first request

@@ -1,5 +1,5 @@
 // Fakes of the phone facilities and the store's driver, for unit tests.
-import { Provider, Type } from '@angular/core';
+import { Injectable, Provider, Type } from '@angular/core';
 import { StoreDriver } from '../providers/storage/store-driver';
 import { STORE_DRIVER } from '../providers/storage/local-store';
 import { PlatformInfo } from '../providers/platform/platform-info';
@@ -188,7 +188,11 @@ export class FakeScreenLoader implements Pick<ScreenLoader, 'load'> {
   }
 }
 
-/** Providers replacing every phone facility, the store's driver and the screen modules with fakes. */
+/**
+ * Providers replacing every phone facility, the store's driver and the screen
+ * modules with fakes. The fakes of facilities that provide themselves are
+ * `@Injectable()`: without a factory of their own they would build the real class.
+ */
 export function fakePlatformProviders(driver = new MemoryDriver()): Provider[] {
   return [
     { provide: STORE_DRIVER, useValue: driver },
@@ -268,6 +272,7 @@ export class FakeStreetMap implements StreetMap {
   }
 }
 
+@Injectable()
 export class FakeMapService extends MapService {
   maps: FakeStreetMap[] = [];
   async create(_element: HTMLElement, options: MapOptions): Promise<StreetMap> {
@@ -283,6 +288,7 @@ export class FakeMapService extends MapService {
 import { DialerService } from '../providers/platform/dialer.service';
 
 /** A dialer that remembers the numbers it was asked to call. */
+@Injectable()
 export class FakeDialer extends DialerService {
   calls: string[] = [];
   fail = false;
@@ -295,6 +301,7 @@ export class FakeDialer extends DialerService {
 import { DirectionsService, Place } from '../providers/platform/directions.service';
 
 /** Directions that remember the places they were asked to open. */
+@Injectable()
 export class FakeDirections extends DirectionsService {
   opened: Place[] = [];
   async open(place: Place): Promise<void> {
@@ -306,6 +313,7 @@ import { ShareService, ShareOutcome } from '../providers/share/share.service';
 import { ShareContent } from '../providers/share/share-content';
 
 /** A share sheet that remembers what it was handed. */
+@Injectable()
 export class FakeShare extends ShareService {
   shared: ShareContent[] = [];
   outcome: ShareOutcome = 'shared';
@@ -318,6 +326,7 @@ export class FakeShare extends ShareService {
 import { BrowserService } from '../providers/platform/browser.service';
 
 /** An in-app browser that remembers the pages it was asked to open. */
+@Injectable()
 export class FakeBrowser extends BrowserService {
   opened: string[] = [];
   fail = false;
@@ -332,6 +341,7 @@ import { CameraService, PictureSource } from '../providers/platform/camera.servi
 import { FileChooserService } from '../providers/platform/file-chooser.service';
 
 /** Files in memory; `failCopy` makes the next copies fail. */
+@Injectable()
 export class FakeFiles extends FilesService {
   readonly files = new Map<string, Blob>();
   copies: Array<{ folder: string; name: string }> = [];
@@ -361,6 +371,7 @@ export class FakeFiles extends FilesService {
 }
 
 /** A camera that answers with `next` (a path, or an Error to fail with). */
+@Injectable()
 export class FakeCamera extends CameraService {
   requests: PictureSource[] = [];
   next: string | Error = new Error('no picture set');
@@ -371,6 +382,7 @@ export class FakeCamera extends CameraService {
   }
 }
 
+@Injectable()
 export class FakeFileChooser extends FileChooserService {
   next: string | Error = new Error('no file set');
   async pickDocument(): Promise<string> {

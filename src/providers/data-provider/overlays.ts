@@ -22,17 +22,24 @@ const toastModule = once(() => import('@ionic/angular/toast-controller'));
 const alertModule = once(() => import('@ionic/angular/alert-controller'));
 const loadingModule = once(() => import('@ionic/angular/loading-controller'));
 
-const notices = () => Promise.all([toastModule(), alertModule(), loadingModule()]);
+/** The overlays whose code a start can fetch ahead. */
+export type NoticeKind = 'toast' | 'alert' | 'loading';
+
+const NOTICE_MODULES: Record<NoticeKind, () => Promise<unknown>> = {
+  toast: toastModule,
+  alert: alertModule,
+  loading: loadingModule,
+};
 
 /**
- * Fetches the code of the toast, the alert and the busy indicator as the app
- * starts. They stay out of the first load (the budget), but the network
- * notices must show even when the connection drops in the first seconds, so
- * they are asked for before anything else. A fetch that failed is tried again
- * on the next use.
+ * Fetches the code of the named overlays ahead of their first use. They stay
+ * out of the main file, but some must show whatever the network does next:
+ * the alert of a lost connection from the first screen on, and the toast and
+ * busy indicator of a first screen that sends requests at once. A fetch that
+ * failed is tried again on the next use.
  */
-export function prefetchNotices(): Promise<void> {
-  return notices().then(
+export function prefetchNotices(kinds: readonly NoticeKind[] = ['toast', 'alert', 'loading']): Promise<void> {
+  return Promise.all(kinds.map((kind) => NOTICE_MODULES[kind]())).then(
     () => undefined,
     () => undefined,
   );

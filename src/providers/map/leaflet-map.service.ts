@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { AppSettings } from '../../settings/global';
-import { MapMarker, MapOptions, MapService, MarkerOptions, StreetMap } from './street-map';
+// Types only: the map service's token names this class as its default.
+import type { MapMarker, MapOptions, MapService, MarkerOptions, StreetMap } from './street-map';
 
 type LeafletModule = typeof Leaflet;
 let leaflet: Promise<LeafletModule> | null = null;
@@ -119,7 +120,7 @@ class LeafletStreetMap implements StreetMap {
 }
 
 @Injectable()
-export class LeafletMapService extends MapService {
+export class LeafletMapService implements MapService {
   async create(element: HTMLElement, options: MapOptions): Promise<StreetMap> {
     const L = await loadLeaflet();
     const map = L.map(element, {

@@ -1,3 +1,6 @@
+import { Injectable } from '@angular/core';
+import { LeafletMapService } from './leaflet-map.service';
+
 /** A street map on screen, whatever library draws it. */
 export interface StreetMap {
   /** Moves the map's centre, keeping its zoom and pins. */
@@ -37,7 +40,11 @@ export interface MapOptions {
   draggable: boolean;
 }
 
-/** Builds maps; the library behind it is loaded on first use. */
+/**
+ * Builds maps; the library behind it is loaded on first use. Provided where
+ * first asked for: its code comes with the screens that show a map.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LeafletMapService() })
 export abstract class MapService {
   abstract create(element: HTMLElement, options: MapOptions): Promise<StreetMap>;
 }

@@ -3,6 +3,8 @@ import type { WebViewOptions } from '@capacitor/inappbrowser';
 import { PlatformInfo } from './platform-info';
 
 /** The in-app browser window for outside pages (the programme's sign-up page). */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorBrowserService() })
 export abstract class BrowserService {
   abstract open(url: string): Promise<void>;
 }

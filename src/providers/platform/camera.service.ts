@@ -8,6 +8,8 @@ export type PictureSource = 'camera' | 'photos';
 export { PICK_CANCELLED } from './file-input';
 
 /** The camera and the photo library. */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorCameraService() })
 export abstract class CameraService {
   /**
    * Takes a picture or picks one from the library; resolves with its path.

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 
 /** The phone's dialer. */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new SystemDialerService() })
 export abstract class DialerService {
   /** Asks the phone to call `number` at once; rejects when there is nothing to call. */
   abstract call(number: string): Promise<void>;

@@ -61,6 +61,8 @@ export function directionsAddress(place: Place, platform: DirectionsPlatform, we
 }
 
 /** Directions to a place in the phone's own map app. */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new SystemDirectionsService() })
 export abstract class DirectionsService {
   abstract open(place: Place): Promise<void>;
 }

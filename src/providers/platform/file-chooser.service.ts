@@ -3,6 +3,8 @@ import { FilesService } from './files.service';
 import { pickWithFileInput } from './file-input';
 
 /** The system's chooser for any kind of file. */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new WebViewFileChooser() })
 export abstract class FileChooserService {
   /** iOS document picker for any data file; resolves with the picked file's path. */
   abstract pickDocument(): Promise<string>;

@@ -8,6 +8,8 @@ import { PlatformInfo } from './platform-info';
  * (pictures picked or cropped on the web, crops on phones) and reading a file
  * back for an upload or a preview.
  */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorFilesService() })
 export abstract class FilesService {
   /** Copies `folder` + `name` into the data folder under the same name; resolves with the copy's path. */
   abstract copyToData(folder: string, name: string): Promise<string>;

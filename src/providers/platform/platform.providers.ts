@@ -6,16 +6,14 @@ import { CapacitorSystemBars, SystemBars } from './status-bar.service';
 import { BackButtonService, IonicBackButtonService } from './back-button.service';
 import { CapacitorKeyboardService, KeyboardService } from './keyboard.service';
 import { CapacitorPositionService, PositionService } from './position.service';
-import { BrowserService, CapacitorBrowserService } from './browser.service';
-import { DialerService, SystemDialerService } from './dialer.service';
-import { DirectionsService, SystemDirectionsService } from './directions.service';
-import { ShareService, SystemShareService } from '../share/share.service';
-import { MAP_PROVIDERS } from '../map/map.providers';
-import { CapacitorFilesService, FilesService } from './files.service';
-import { CameraService, CapacitorCameraService } from './camera.service';
-import { FileChooserService, WebViewFileChooser } from './file-chooser.service';
 
-/** The phone facilities, each behind its own abstract service. */
+/**
+ * The phone facilities the start uses, each behind its own abstract service.
+ * The others (browser, dialer, directions, share, files, camera, file chooser,
+ * map)
+ * provide themselves where first asked for, so their code stays with the
+ * screens that use them.
+ */
 export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
   { provide: NetworkService, useClass: CapacitorNetworkService },
@@ -24,12 +22,4 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: BackButtonService, useClass: IonicBackButtonService },
   { provide: KeyboardService, useClass: CapacitorKeyboardService },
   { provide: PositionService, useClass: CapacitorPositionService },
-  { provide: BrowserService, useClass: CapacitorBrowserService },
-  { provide: DialerService, useClass: SystemDialerService },
-  { provide: DirectionsService, useClass: SystemDirectionsService },
-  { provide: ShareService, useClass: SystemShareService },
-  ...MAP_PROVIDERS,
-  { provide: FilesService, useClass: CapacitorFilesService },
-  { provide: CameraService, useClass: CapacitorCameraService },
-  { provide: FileChooserService, useClass: WebViewFileChooser },
 ];

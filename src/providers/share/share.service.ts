@@ -7,6 +7,8 @@ import { ShareContent } from './share-content';
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 /** The system share sheet, or the clipboard where there is none. */
+// Provided where first asked for: its code comes with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => new SystemShareService() })
 export abstract class ShareService {
   abstract share(content: ShareContent): Promise<ShareOutcome>;
 }
