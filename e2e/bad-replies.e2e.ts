@@ -145,6 +145,15 @@ async function quickApp(page: Page): Promise<void> {
  * of the server's real pictures nor one of the app's own.
  */
 async function brokenThings(page: Page): Promise<string[]> {
+  // The home cards' later banners ask for their pictures once the first two are in: that state is scanned.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('img.banner:not([src])')).every(
+        (img) => img.getClientRects().length === 0,
+      ),
+    undefined,
+    { polling: 'raf', timeout: 10000 },
+  );
   return page.evaluate(async (badWords) => {
     // The reply's processing and the next render happen first.
     await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
