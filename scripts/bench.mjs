@@ -782,9 +782,16 @@ async function lighthouseLoad(page, site, { keep = false } = {}) {
   }
 }
 
+/** The largest paint's phases as Lighthouse splits it (TTFB, load delay, load time, render delay), ms by phase. */
+function lcpPhases(audit) {
+  const table = (audit?.details?.items ?? []).find((item) => item.items?.some((row) => row.phase));
+  return Object.fromEntries((table?.items ?? []).map((row) => [row.phase, row.timing]));
+}
+
 /** The figures of one Lighthouse load. */
 function lighthouseFigures({ lhr, at8x }) {
   const a = lhr.audits;
+  const phases = lcpPhases(a['largest-contentful-paint-element']);
   const bootup = (a['bootup-time'].details?.items ?? []).filter((item) =>
     /\/main-[^/]*\.js(\?|$)/.test(item.url),
   );
@@ -797,6 +804,10 @@ function lighthouseFigures({ lhr, at8x }) {
     cls: a['cumulative-layout-shift'].numericValue,
     mainEval: bootup.reduce((sum, item) => sum + (item.scripting ?? 0), 0),
     lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
+    lcpTtfb: phases.TTFB,
+    lcpLoadDelay: phases['Load Delay'],
+    lcpLoadTime: phases['Load Time'],
+    lcpRenderDelay: phases['Render Delay'],
     protocol: lhr.audits['network-requests']?.details?.items?.find((r) => /\/main-[^/]*\.js/.test(r.url))
       ?.protocol,
   };
@@ -886,6 +897,14 @@ async function lighthouseRuns() {
           `≤ ${lcpMs / 1000} s`,
           m('lcp') <= lcpMs,
         ),
+        ...(runs.every((r) => r.lcpTtfb !== undefined)
+          ? [
+              figure(
+                `${name}: largest contentful paint's phases, medians: TTFB / load delay / load time / render delay`,
+                ['lcpTtfb', 'lcpLoadDelay', 'lcpLoadTime', 'lcpRenderDelay'].map((k) => ms(m(k))).join(' / '),
+              ),
+            ]
+          : []),
         figure(
           `${name}: Lighthouse total blocking time, ${of}`,
           spread('tbt', ms),
