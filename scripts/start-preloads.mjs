@@ -40,8 +40,22 @@ const FIRST_SCREENS = {
   UserHomePage: 'page-user-home',
 };
 
-/** The notices of a failed or slow request, by export name: a start on a screen that sends requests fetches them too. */
-const REQUEST_NOTICES = ['ToastController', 'LoadingController'];
+/**
+ * What a start on a screen that sends requests fetches too, by export name:
+ * the notices of a failed or slow request, and the helpers Ionic's app element
+ * fetches once the page is first idle (taps, keys, focus, the back key), which
+ * would otherwise arrive while the first results are drawn.
+ */
+const REQUEST_NOTICES = [
+  'ToastController',
+  'LoadingController',
+  'startTapClick',
+  'startStatusTap',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
 const SENDS_REQUESTS = new Set(['OptionSignLogPage', 'UserHomePage']);
 
 /** The exports of a module of the app that imports nothing at run time, compiled and run here. */
