@@ -9,7 +9,8 @@
 //   every chunk they import;
 // - each first screen's files (landing, membership choice, home): its chunk
 //   and the chunks it imports, however deep, and for a screen that sends
-//   requests at once the toast's and the busy indicator's.
+//   requests at once the toast's, the busy indicator's and the helpers
+//   Ionic's app element fetches once idle.
 // merge-start-chunks.mjs merges these files first and hands the lists over.
 // It also writes in the first-screen rule (src/providers/start/first-screen-rule.ts),
 // with the keys it reads and the store's key prefix on the web, so the start
