@@ -20,9 +20,7 @@ import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
-import { importWalker, startLists, writeStartPreloads } from './start-preloads.mjs';
-
-const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+import { MAIN_TAG, importWalker, startLists, writeStartPreloads } from './start-preloads.mjs';
 
 /** Group name per file: 'start', or the first screens that ask for it joined with '+'. */
 export function startGroups({ start, screens }) {

@@ -23,7 +23,8 @@ const MAIN_MARK = "''; /* the app's main file */";
 const START_MARK = '[]; /* the start files */';
 const SCREENS_MARK = '{}; /* each first screen files */';
 const RULE_MARK = 'null; /* the first-screen rule */';
-const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+/** The main file's script tag as the build writes it. */
+export const MAIN_TAG = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 /** What every start imports, by the name its chunk exports. */
 const START_EXPORTS = [
@@ -115,22 +116,16 @@ export function startLists(dir) {
   const { read, withImports } = importWalker(dir);
   const chunks = readdirSync(dir).filter((n) => /^chunk-[\w-]+\.js$/.test(n));
 
-  const exporting = (name) =>
-    chunks.filter((n) => new RegExp(`export\\s*\\{[^}]*\\bas ${name}\\s*[,}]`).test(read(n)));
-  const startRoots = [];
-  for (const name of START_EXPORTS) {
-    const found = exporting(name);
-    if (found.length === 0)
-      console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
-    startRoots.push(...found);
-  }
-  const start = withImports(startRoots);
-  const noticeRoots = REQUEST_NOTICES.flatMap((name) => {
-    const found = exporting(name);
-    if (found.length === 0)
-      console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
-    return found;
-  });
+  /** The chunks exporting each of `names`; a name none exports is fetched late, which is said. */
+  const exporting = (names) =>
+    names.flatMap((name) => {
+      const found = chunks.filter((n) => new RegExp(`export\\s*\\{[^}]*\\bas ${name}\\s*[,}]`).test(read(n)));
+      if (found.length === 0)
+        console.warn(`start-preloads: no chunk exports ${name}; the start fetches it late`);
+      return found;
+    });
+  const start = withImports(exporting(START_EXPORTS));
+  const noticeRoots = exporting(REQUEST_NOTICES);
   const screens = {};
   for (const [screen, selector] of Object.entries(FIRST_SCREENS)) {
     const declaring = chunks.find((n) =>

@@ -1,4 +1,5 @@
 // A shop's distance from the search position, as the cards show it.
+import { numeric } from './parse';
 
 const formats = new Map<
   string,
@@ -30,13 +31,8 @@ function formatsFor(locale: string | undefined) {
  * has none (no position was sent) or it is no usable number.
  */
 export function formatDistance(distance: unknown, locale?: string): string | null {
-  const km =
-    typeof distance === 'number'
-      ? distance
-      : typeof distance === 'string' && distance.trim() !== ''
-        ? Number(distance)
-        : Number.NaN;
-  if (!Number.isFinite(km) || km < 0) return null;
+  const km = numeric(distance);
+  if (km === null || km < 0) return null;
   const f = formatsFor(locale);
   // "0 km" would say nothing: a shop this close is given in metres, to 10 m.
   if (km < 0.1) return f.m.format(Math.round(km * 100) * 10);
@@ -47,13 +43,8 @@ const EARTH_RADIUS_KM = 6371;
 
 /** A coordinate that may come as a number or a decimal text; null when unusable or out of range. */
 function degrees(value: unknown, limit: number): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+  const n = numeric(value);
+  return n !== null && Math.abs(n) <= limit ? n : null;
 }
 
 export interface Place {

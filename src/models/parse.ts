@@ -120,6 +120,17 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A number sent as a number or as a numeric text; null when it is neither, or not finite. */
+export function numeric(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 /** The `shop/category` reply: the whole list and the stamp to send next time. */
 export interface CategoryReply {
   category: CategoryRecord[];

@@ -1,23 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformInfo } from './platform-info';
 import { AppSettings } from '../../settings/global';
-import { text } from '../../models/parse';
+import { numeric, text } from '../../models/parse';
 
 /** Where directions lead: a shop's position and the name its pin carries. */
 export interface Place {
   name: string;
   lat: number;
   lng: number;
-}
-
-function degrees(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : null;
 }
 
 /**
@@ -28,8 +18,8 @@ export function placeOf(
   record: { name?: unknown; latitude?: unknown; longitude?: unknown } | null,
 ): Place | null {
   if (!record) return null;
-  const lat = degrees(record.latitude);
-  const lng = degrees(record.longitude);
+  const lat = numeric(record.latitude);
+  const lng = numeric(record.longitude);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   if (lat === 0 && lng === 0) return null;
   return { name: text(record.name).trim(), lat, lng };
