@@ -187,8 +187,9 @@ test.describe('home screen', () => {
     const [first, second] = await bodies(api, 'shop/search');
     expect('latitude' in first).toBe(false);
     expect([second['latitude'], second['longitude']]).toEqual(['-33.795400', '151.009800']);
-    const you = (await bodies(api, 'shop/map-pins')).filter((b) => b['shopid'] === -1);
-    expect(you.length).toBeGreaterThan(0);
+    // The pins go out once the first banners are painted.
+    const youPins = async () => (await bodies(api, 'shop/map-pins')).filter((b) => b['shopid'] === -1);
+    await expect.poll(async () => (await youPins()).length).toBeGreaterThan(0);
   });
 
   test('the first visit after sign-in shows the invitation, then the alert, once', async ({ page }) => {

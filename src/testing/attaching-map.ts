@@ -1,5 +1,6 @@
 // A map stand-in that behaves like the real one in one more way: an info
 // window's content is put into the page, inside the map's element.
+import { Injectable } from '@angular/core';
 import { MapMarker, MapOptions, StreetMap } from '../providers/map/street-map';
 import { FakeMapService, FakeStreetMap } from './fakes';
 
@@ -20,6 +21,7 @@ class AttachingStreetMap extends FakeStreetMap {
   }
 }
 
+@Injectable()
 export class AttachingMapService extends FakeMapService {
   override async create(element: HTMLElement, options: MapOptions): Promise<StreetMap> {
     const map = new AttachingStreetMap(options, element);
