@@ -49,13 +49,21 @@ const explicit = (n: number, body: Buffer) => der(0xa0 + n, body);
 
 const ECDSA_SHA256 = seq(oid('1.2.840.10045.4.3.2'));
 
+/**
+ * A serial number as DER wants it from random bytes: positive (top bit clear)
+ * and with no leading zero byte, which TLS libraries refuse as padding.
+ */
+export function positiveSerial(bytes: Buffer): Buffer {
+  const serial = Buffer.from(bytes);
+  serial[0] = (serial[0] & 0x7f) | 0x01;
+  return serial;
+}
+
 /** A new key and a self-signed certificate for loopback, valid from an hour ago for a year. */
 export function makeLoopbackCertificate(now = new Date()): Certificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const name = seq(set(seq(oid('2.5.4.3'), utf8('My Velk Rewards development server (localhost)'))));
-  // A positive serial: the top bit clear.
-  const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  const serial = positiveSerial(randomBytes(16));
   const altNames = seq(
     der(0x82, Buffer.from('localhost', 'ascii')),
     der(0x87, Buffer.from([127, 0, 0, 1])),

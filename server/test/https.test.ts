@@ -7,7 +7,7 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.ts';
-import { loopbackCertificate } from '../certificate.ts';
+import { loopbackCertificate, positiveSerial } from '../certificate.ts';
 
 test('the loopback certificate is made once, kept, and made again when broken', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velk-tls-'));
@@ -23,6 +23,14 @@ test('the loopback certificate is made once, kept, and made again when broken', 
     assert.equal(readFileSync(join(dir, 'localhost-cert.pem'), 'utf8'), again.cert);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a serial number is positive and has no leading zero byte, whatever the random bytes', () => {
+  for (const first of [0x00, 0x01, 0x7f, 0x80, 0xff]) {
+    const serial = positiveSerial(Buffer.from([first, 0x00, 0x12, 0x34]));
+    assert.ok(serial[0] > 0 && serial[0] < 0x80, `first byte ${first}`);
+    assert.equal(serial.length, 4);
   }
 });
 
